@@ -1,0 +1,116 @@
+// Draws the client's own pictures (tab icons, menu icons, placeholders) as PNG files under
+// public/static. Run once after changing a drawing: `npx tsx scripts/make-pictures.ts`.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { browserPath } from '../tests/e2e/browser';
+
+interface Picture {
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+const GREY = '#8A8A8A';
+const ACCENT = '#FE9D10';
+
+const tabShapes: Record<string, string> = {
+  // home
+  icon1: '<path d="M4 11 L12 4 L20 11 V20 H14 V14 H10 V20 H4 Z" fill="none" stroke-width="2" stroke-linejoin="round"/>',
+  // categories
+  icon2: '<rect x="4" y="4" width="7" height="7" rx="1.5" fill="none" stroke-width="2"/><rect x="13" y="4" width="7" height="7" rx="1.5" fill="none" stroke-width="2"/><rect x="4" y="13" width="7" height="7" rx="1.5" fill="none" stroke-width="2"/><circle cx="16.5" cy="16.5" r="3.5" fill="none" stroke-width="2"/>',
+  // invite
+  icon5: '<circle cx="9" cy="8" r="3.5" fill="none" stroke-width="2"/><path d="M3 20 C3 15 15 15 15 20" fill="none" stroke-width="2"/><path d="M18 8 V14 M15 11 H21" stroke-width="2" stroke-linecap="round"/>',
+  // cart
+  icon3: '<path d="M3 5 H6 L8 16 H18 L20 8 H7" fill="none" stroke-width="2" stroke-linejoin="round"/><circle cx="9" cy="19.5" r="1.5"/><circle cx="17" cy="19.5" r="1.5"/>',
+  // me
+  icon4: '<circle cx="12" cy="8" r="4" fill="none" stroke-width="2"/><path d="M4 21 C4 14 20 14 20 21" fill="none" stroke-width="2"/>',
+};
+
+function icon(shape: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" stroke="${color}" fill="${color}">${shape}</svg>`;
+}
+
+function roundIcon(symbol: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="${color}"/>` +
+    `<text x="24" y="31" font-size="20" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" font-weight="700">${symbol}</text></svg>`;
+}
+
+const pictures: Picture[] = [];
+for (const [name, shape] of Object.entries(tabShapes)) {
+  pictures.push({ file: `image/${name}-0.png`, width: 48, height: 48, svg: icon(shape, GREY) });
+  pictures.push({ file: `image/${name}-1.png`, width: 48, height: 48, svg: icon(shape, ACCENT) });
+}
+
+const menuIcons: Record<string, [string, string]> = {
+  unpaid1: ['付', '#f5a623'],
+  prepaid1: ['发', '#f08c1a'],
+  delivered: ['收', '#e4780c'],
+  complete1: ['完', '#d06a0a'],
+  icon5: ['粉', '#ef7d54'],
+  icon6: ['卡', '#4a90d9'],
+  icon1: ['址', '#3fae7a'],
+  icon7: ['实', '#8e6bd1'],
+  icon2: ['客', '#2fa6c8'],
+  icon4: ['退', '#e5584f'],
+  icon8: ['议', '#5b8def'],
+  icon3: ['私', '#7b8794'],
+  signin: ['签', '#e4780c'],
+};
+for (const [name, [symbol, color]] of Object.entries(menuIcons)) {
+  pictures.push({ file: `icon/${name}.png`, width: 56, height: 56, svg: roundIcon(symbol, color) });
+}
+
+pictures.push({
+  file: 'image/default-head.png',
+  width: 128,
+  height: 128,
+  svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#ffe3bf"/><circle cx="32" cy="25" r="11" fill="#f0a04b"/><path d="M12 60 C12 40 52 40 52 60 Z" fill="#f0a04b"/></svg>',
+});
+pictures.push({
+  file: 'image/user-ad3.png',
+  width: 702,
+  height: 176,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 351 88"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#ff7e29"/></linearGradient></defs>
+    <rect width="351" height="88" rx="10" fill="url(#g)"/><circle cx="300" cy="44" r="28" fill="#fff3" /><circle cx="300" cy="44" r="18" fill="#fff6"/>
+    <text x="22" y="42" font-size="22" font-weight="700" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">积分商城</text>
+    <text x="22" y="66" font-size="13" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">签到赚积分 · 好礼轻松兑</text></svg>`,
+});
+pictures.push({
+  file: 'image/empty_list.png',
+  width: 240,
+  height: 240,
+  svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect x="28" y="22" width="64" height="80" rx="8" fill="#f1f1f1" stroke="#d5d5d5" stroke-width="3"/><path d="M42 46 H78 M42 60 H78 M42 74 H64" stroke="#cfcfcf" stroke-width="5" stroke-linecap="round"/></svg>',
+});
+pictures.push({
+  file: 'image/empty_cart.png',
+  width: 240,
+  height: 240,
+  svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><path d="M18 30 H32 L42 80 H92 L102 44 H38" fill="none" stroke="#d0d0d0" stroke-width="6" stroke-linejoin="round"/><circle cx="48" cy="94" r="7" fill="#d0d0d0"/><circle cx="86" cy="94" r="7" fill="#d0d0d0"/></svg>',
+});
+pictures.push({
+  file: 'image/top_8.png',
+  width: 600,
+  height: 240,
+  svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><rect width="300" height="120" fill="#fe9311"/><text x="150" y="70" font-size="28" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" font-weight="700">发现新版本</text></svg>',
+});
+
+export async function drawPictures(list: Picture[], outDir: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: browserPath() });
+  const page = await browser.newPage();
+  for (const p of list) {
+    await page.setViewportSize({ width: p.width, height: p.height });
+    const svg = p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `);
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const file = join(outDir, p.file);
+    mkdirSync(dirname(file), { recursive: true });
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } });
+  }
+  await browser.close();
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));
+  console.log(`drew ${pictures.length} pictures`);
+}

@@ -1,0 +1,263 @@
+// The one object every screen talks to: API calls, navigation, feedback and the session.
+import {
+  aesDecryptHex,
+  aesEncryptHex,
+  completeParams,
+  decodePayload,
+  getSign,
+  plainText,
+  sha1Hex,
+  type Envelope,
+  type Params,
+} from './envelope';
+import { VantFeedback, pathChanging, type Feedback } from './feedback';
+import { ScreenStack, buildQuery, routeKind, splitAddress } from './navigation';
+import { RandomStr } from './random';
+import { isTabRoute, LOGIN_ROUTE } from './routes';
+import { SessionStore, storageKey, type SessionField } from './session';
+import { settings } from './settings';
+import { FetchTransport, TransportError, type Transport } from './transport';
+import { platform } from '../platform';
+
+export type ApiCallback<T = any> = (status: number, msg: string, data: T) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Notification = 'login' | 'IfShowBaseLine';
+
+interface Reply {
+  status?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  sha1?: unknown;
+  pageIndex?: unknown;
+  totalPages?: unknown;
+  totalCount?: unknown;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export class MMain {
+  // settings
+  readonly APIUrl = settings.APIUrl;
+  readonly StoreID = settings.StoreID;
+  readonly ToStoreID = settings.ToStoreID;
+  readonly PageSize = settings.PageSize;
+  private readonly PublicKey = settings.PublicKey;
+  private readonly cipher = { PublicKey: settings.PublicKey, IV: settings.IV };
+
+  // session
+  UUID = '';
+  PrivateKey = '';
+  MobileNum = '';
+  IfLogin = 0;
+  IfAdmin = 0;
+  IfAuthentication = 0;
+  readonly OpenID = '';
+
+  // paging, one set for the whole client
+  PageIndex = 1;
+  TotalPages = 0;
+  TotalCount = 0;
+  readonly _sha1_ = '';
+
+  transport: Transport = new FetchTransport();
+  feedback: Feedback | null = null;
+  readonly stack = new ScreenStack();
+  readonly session = new SessionStore(
+    () => platform.storage,
+    () => platform.secureStorage,
+    settings.PublicKey,
+  );
+  private listeners = new Map<Notification, Set<(value: unknown) => void>>();
+
+  // ---- envelope ----
+
+  SHA1(text: string): string {
+    return sha1Hex(text);
+  }
+
+  AESEncry(text: string): string {
+    return aesEncryptHex(text, this.cipher);
+  }
+
+  AESDecry(hex: string): string {
+    return aesDecryptHex(hex, this.cipher);
+  }
+
+  GetSign(nonce: string, timeStamp: number): string {
+    return getSign(this.PrivateKey, this.PublicKey, nonce, timeStamp);
+  }
+
+  GetAes(params: Params): string {
+    const NonceStr = RandomStr(32);
+    const TimeStamp = Date.now();
+    const envelope: Envelope = {
+      PrivateKey: this.PrivateKey,
+      NonceStr,
+      TimeStamp,
+      Signature: this.GetSign(NonceStr, TimeStamp),
+      UUID: this.UUID,
+      OpenID: this.OpenID,
+      StoreID: this.StoreID,
+    };
+    return this.AESEncry(plainText(completeParams(params, envelope)));
+  }
+
+  Get<T = any>(action: string, params: Params, callback: ApiCallback<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+    this.send('GET', action, params, callback);
+  }
+
+  Post<T = any>(action: string, params: Params, callback: ApiCallback<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+    this.send('POST', action, params, callback);
+  }
+
+  private send<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>): void {
+    const data = this.GetAes(params);
+    this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data }).then(
+      (body) => this.handleReply(body, callback),
+      (error: unknown) => {
+        // A lost reply must not leave a loading mask over the screen.
+        this.HideLoading();
+        this.Toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error));
+      },
+    );
+  }
+
+  private handleReply<T>(body: unknown, callback: ApiCallback<T>): void {
+    const reply = (body && typeof body === 'object' ? body : {}) as Reply;
+    let payload: unknown;
+    try {
+      payload = decodePayload(reply.data, this.cipher);
+    } catch {
+      this.HideLoading();
+      return;
+    }
+    if (reply.status === -1) {
+      if (this.IfLogin === 1) {
+        this.ShowModal(String(reply.msg ?? ''), false, () => {
+          this.SetUser('', '', 0, 0, 0);
+          this.emit('login', false);
+          this.OpenWin('Index');
+        });
+      }
+      this.HideLoading();
+      return;
+    }
+    const digest = reply.sha1;
+    const digestText = digest === undefined || digest === null ? null : digest === 0 || digest === false ? '' : String(digest);
+    if (digestText !== this._sha1_) {
+      callback(Number(reply.status), String(reply.msg ?? ''), payload as T);
+    }
+    if (present(reply.pageIndex) && present(reply.totalPages) && present(reply.totalCount)) {
+      this.PageIndex = Number(reply.pageIndex);
+      this.TotalPages = Number(reply.totalPages);
+      this.TotalCount = Number(reply.totalCount);
+    }
+  }
+
+  Paging(fn: () => void): void {
+    if (this.PageIndex < this.TotalPages) {
+      this.PageIndex += 1;
+      fn();
+    } else {
+      this.emit('IfShowBaseLine', '');
+    }
+  }
+
+  on(name: Notification, fn: (value: unknown) => void): () => void {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(fn);
+    return () => this.listeners.get(name)?.delete(fn);
+  }
+
+  private emit(name: Notification, value: unknown): void {
+    for (const fn of this.listeners.get(name) ?? []) fn(value);
+  }
+
+  // ---- session ----
+
+  RandomStr(n: number): string {
+    return RandomStr(n);
+  }
+
+  SetUser(token: string, mobileNum: string, IfAdmin = 0, IfAuthentication = 0, IfLogin = 1): void {
+    this.PrivateKey = token;
+    this.MobileNum = mobileNum;
+    this.IfAdmin = IfAdmin;
+    this.IfAuthentication = IfAuthentication;
+    this.IfLogin = IfLogin;
+    this.session.save({ PrivateKey: token, MobileNum: mobileNum, IfAdmin, IfAuthentication, IfLogin });
+  }
+
+  GetUser(force: unknown): void {
+    const state = this.session.restore();
+    Object.assign(this, state);
+    if (force === 1 && (this.IfLogin === 0 || this.MobileNum === '')) {
+      this.OpenWin('', [], true);
+    }
+  }
+
+  /** Restores the session; waits for protected storage, which opens asynchronously. */
+  async Init(force: unknown = true): Promise<void> {
+    await platform.secureStorage.load();
+    this.GetUser(force === true ? 1 : force);
+  }
+
+  /** Writes one stored session value without touching the field in memory. */
+  WriteStored(field: SessionField, value: string): void {
+    this.session.write(field, value);
+  }
+
+  StorageKey(field: SessionField): string {
+    return storageKey(field, this.PublicKey);
+  }
+
+  // ---- navigation ----
+
+  OpenWin(route = '', list: string[] = [], requireLogin = false): void {
+    if (this.PrivateKey.length === 32 && !route.includes('store/') && !list.includes(`PK=${this.PrivateKey}`)) {
+      list.push(`PK=${this.PrivateKey}`);
+    }
+    let address = `/pages/${route}`;
+    if (list.length) address += `?${buildQuery(list)}`;
+    if (requireLogin && this.IfLogin === 0) address = `/pages/${LOGIN_ROUTE}`;
+
+    const kind = routeKind(route);
+    if (kind === 'tab' && isTabRoute(route)) {
+      this.stack.switchTab(route);
+    } else if (kind === 'login') {
+      this.stack.restart(LOGIN_ROUTE);
+    } else {
+      const target = splitAddress(address).route;
+      if (routeKind(target) === 'none') return;
+      this.stack.push(address);
+    }
+  }
+
+  // ---- feedback ----
+
+  private ui(): Feedback {
+    if (!this.feedback) this.feedback = new VantFeedback();
+    return this.feedback;
+  }
+
+  Toast(text: string, icon = 'none'): void {
+    this.ui().toast(text, icon);
+  }
+
+  ShowModal(content: string, showCancel: boolean, onConfirm?: (() => void) | null, onCancel?: (() => void) | null): void {
+    this.ui().modal({ content, showCancel, onConfirm: onConfirm ?? undefined, onCancel: onCancel ?? undefined });
+  }
+
+  ShowLoading(title: string): void {
+    this.ui().showLoading(title);
+  }
+
+  HideLoading(): void {
+    this.ui().hideLoading();
+  }
+
+  PathChanging(html: string): string {
+    return pathChanging(html, this.APIUrl);
+  }
+}
+
+export const mMain = new MMain();

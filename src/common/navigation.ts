@@ -1,0 +1,164 @@
+// The screen stack: five tabs created once and kept alive, pushed screens created anew.
+import { reactive, markRaw } from 'vue';
+import { LOGIN_ROUTE, ROUTES, TAB_ROUTES, isTabRoute, type TabRoute } from './routes';
+
+export type ScreenParams = Record<string, string>;
+export type HookName = 'load' | 'show' | 'reachBottom' | 'pullDownRefresh';
+
+export interface ScreenHooks {
+  load: Array<(params: ScreenParams) => void>;
+  show: Array<() => void>;
+  reachBottom: Array<() => void>;
+  pullDownRefresh: Array<() => void>;
+}
+
+export interface ScreenEntry {
+  id: number;
+  route: string;
+  /** "/pages/<route>[?query]" as opened. */
+  address: string;
+  params: ScreenParams;
+  title: string;
+  hooks: ScreenHooks;
+  /** True once the screen's component has mounted and run its load hook. */
+  ready: boolean;
+}
+
+/** Values are encoded one by one so that "&" and "=" inside a value reach the screen whole. */
+export function buildQuery(list: readonly string[]): string {
+  return list
+    .map((element) => {
+      const eq = element.indexOf('=');
+      if (eq < 0) return encodeURI(element);
+      return `${encodeURI(element.slice(0, eq))}=${encodeURIComponent(element.slice(eq + 1))}`;
+    })
+    .join('&');
+}
+
+export function parseQuery(query: string): ScreenParams {
+  const params: ScreenParams = {};
+  if (!query) return params;
+  for (const element of query.split('&')) {
+    const eq = element.indexOf('=');
+    const key = safeDecode(eq < 0 ? element : element.slice(0, eq));
+    if (!key) continue;
+    params[key] = eq < 0 ? '' : safeDecode(element.slice(eq + 1));
+  }
+  return params;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function splitAddress(address: string): { route: string; query: string } {
+  const path = address.startsWith('/pages/') ? address.slice('/pages/'.length) : address;
+  const q = path.indexOf('?');
+  return q < 0 ? { route: path, query: '' } : { route: path.slice(0, q), query: path.slice(q + 1) };
+}
+
+let nextId = 1;
+
+function makeEntry(address: string): ScreenEntry {
+  const { route, query } = splitAddress(address);
+  return reactive({
+    id: nextId++,
+    route,
+    address,
+    params: parseQuery(query),
+    title: ROUTES[route]?.title ?? '',
+    hooks: markRaw({ load: [], show: [], reachBottom: [], pullDownRefresh: [] }) as ScreenHooks,
+    ready: false,
+  }) as ScreenEntry;
+}
+
+export interface StackState {
+  /** Tab screens created so far, by route. */
+  tabs: Partial<Record<TabRoute, ScreenEntry>>;
+  currentTab: TabRoute;
+  /** The screen the stack was restarted on (the log-in screen), shown instead of the tabs. */
+  root: ScreenEntry | null;
+  pushed: ScreenEntry[];
+}
+
+export interface HistoryBinding {
+  /** A screen was pushed over a tab or root. */
+  onPush(depth: number): void;
+  /** Every pushed screen was closed by the app, not by the back key. */
+  onClearAll(): void;
+}
+
+export class ScreenStack {
+  readonly state: StackState = reactive({ tabs: {}, currentTab: TAB_ROUTES[0], root: null, pushed: [] }) as StackState;
+  history: HistoryBinding | null = null;
+
+  top(): ScreenEntry | null {
+    const { pushed, root, tabs, currentTab } = this.state;
+    if (pushed.length) return pushed[pushed.length - 1];
+    if (root) return root;
+    return tabs[currentTab] ?? null;
+  }
+
+  /** Switches to a tab, creating it the first time; closes every pushed screen. */
+  switchTab(route: TabRoute): void {
+    const hadPushed = this.state.pushed.length > 0;
+    this.state.pushed.splice(0);
+    this.state.root = null;
+    this.state.currentTab = route;
+    if (hadPushed) this.history?.onClearAll();
+    const existing = this.state.tabs[route];
+    if (existing) this.showAgain(existing);
+    else this.state.tabs[route] = makeEntry(`/pages/${route}`);
+  }
+
+  /** Closes every screen, tabs included, and starts over on one screen. */
+  restart(route: string): void {
+    const hadPushed = this.state.pushed.length > 0;
+    this.state.pushed.splice(0);
+    this.state.tabs = {};
+    this.state.root = makeEntry(`/pages/${route}`);
+    if (hadPushed) this.history?.onClearAll();
+  }
+
+  push(address: string): void {
+    this.state.pushed.push(makeEntry(address));
+    this.history?.onPush(this.state.pushed.length);
+  }
+
+  /** Closes the top pushed screen; false when there is none (a tab or the root is on top). */
+  back(): boolean {
+    if (!this.state.pushed.length) return false;
+    this.state.pushed.pop();
+    const top = this.top();
+    if (top) this.showAgain(top);
+    return true;
+  }
+
+  /** Called by the screen's host once its component has mounted. */
+  mounted(entry: ScreenEntry): void {
+    if (entry.ready) return;
+    entry.ready = true;
+    for (const fn of entry.hooks.load) fn(entry.params);
+    for (const fn of entry.hooks.show) fn();
+  }
+
+  run(entry: ScreenEntry, hook: 'reachBottom' | 'pullDownRefresh'): void {
+    for (const fn of entry.hooks[hook]) fn();
+  }
+
+  private showAgain(entry: ScreenEntry): void {
+    if (!entry.ready) return; // its mount runs load and show
+    for (const fn of entry.hooks.show) fn();
+  }
+}
+
+export function routeKind(route: string): 'tab' | 'login' | 'push' | 'none' {
+  if (!(route in ROUTES)) return 'none';
+  if (isTabRoute(route)) return 'tab';
+  if (route === LOGIN_ROUTE) return 'login';
+  return 'push';
+}

@@ -1,0 +1,33 @@
+// Screen hooks: a screen registers them in its setup; the stack runs them.
+import { inject, type InjectionKey } from 'vue';
+import type { ScreenEntry, ScreenParams } from '../common/navigation';
+
+export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
+
+function current(): ScreenEntry | null {
+  return inject(SCREEN_KEY, null);
+}
+
+export function onLoad(fn: (params: ScreenParams) => void): void {
+  current()?.hooks.load.push(fn);
+}
+
+export function onShow(fn: () => void): void {
+  current()?.hooks.show.push(fn);
+}
+
+export function onReachBottom(fn: () => void): void {
+  current()?.hooks.reachBottom.push(fn);
+}
+
+export function onPullDownRefresh(fn: () => void): void {
+  current()?.hooks.pullDownRefresh.push(fn);
+}
+
+/** Sets the title bar's text at run time. */
+export function useScreenTitle(): (title: string) => void {
+  const entry = current();
+  return (title: string) => {
+    if (entry) entry.title = title;
+  };
+}

@@ -1,0 +1,23 @@
+// The phone services the client uses, chosen once at start-up. Tests swap in their own.
+import { LocalKeyValueStorage, WebCryptoSecureStorage, type KeyValueStorage, type SecureStorage } from './storage';
+import { webSystemInfo, type SystemInfo } from './system';
+import type { UpdateModule } from './update';
+
+export interface Platform {
+  storage: KeyValueStorage;
+  secureStorage: SecureStorage;
+  system: SystemInfo;
+  /** Absent where there is no native update module (the web). */
+  update: UpdateModule | null;
+}
+
+export const platform: Platform = {
+  storage: new LocalKeyValueStorage(),
+  secureStorage: new WebCryptoSecureStorage(),
+  system: webSystemInfo,
+  update: null,
+};
+
+export function setPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
