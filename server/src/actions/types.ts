@@ -1,0 +1,74 @@
+// What every action receives and returns.
+import type { Params } from '../../../src/common/envelope.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+
+export type { Params };
+
+export interface UserRow {
+  UserID: string;
+  StoreID: string;
+  UserNo: string;
+  MobileNum: string;
+  RealName: string;
+  HeadImg: string;
+  LoginPwdHash: string;
+  PayPwdHash: string | null;
+  CashBalanceFen: number;
+  PointsBalance: number;
+  IfAuthentication: number;
+  IfAdmin: number;
+  ParentUserID: string | null;
+  IDCardName: string | null;
+  IDCardNo: string | null;
+  AuthenticatedAt: number | null;
+  CreatedAt: number;
+}
+
+export interface ActionContext {
+  /** The decrypted request record, envelope fields included. */
+  params: Params;
+  /** The user of a live session named by PrivateKey, or null. */
+  user: UserRow | null;
+  db: Db;
+  config: Config;
+  /** The server's clock at the request, in milliseconds since the epoch. */
+  now: number;
+}
+
+export interface LoginContext extends ActionContext {
+  user: UserRow;
+}
+
+export interface Paging {
+  pageIndex: number;
+  totalPages: number;
+  totalCount: number;
+}
+
+export interface ActionResult {
+  status: number;
+  msg: string;
+  data: unknown;
+  paging?: Paging;
+}
+
+type Result = ActionResult | Promise<ActionResult>;
+
+export type Action =
+  | { login: true; handler: (ctx: LoginContext) => Result }
+  | { login: false; handler: (ctx: ActionContext) => Result };
+
+export type ActionTable = Record<string, Action>;
+
+export function ok(data: unknown = null, msg = ''): ActionResult {
+  return { status: 1, msg, data };
+}
+
+export function fail(msg: string, status = 0): ActionResult {
+  return { status, msg, data: null };
+}
+
+export function paged(rows: unknown[], paging: Paging, msg = ''): ActionResult {
+  return { status: 1, msg, data: rows, paging };
+}

@@ -1,0 +1,140 @@
+// The HTTP face of the server: the API behind the envelope, uploaded files and the built client.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { encodeReplyPayload, type CipherSettings } from '../../src/common/envelope.ts';
+import { actions as registeredActions } from './actions/index.ts';
+import { FieldError } from './actions/fields.ts';
+import { fail, type ActionContext, type ActionResult, type ActionTable } from './actions/types.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import { NonceStore } from './nonces.ts';
+import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
+import { findSessionUser } from './sessions.ts';
+import { isClientRoute, readStatic } from './static.ts';
+
+export interface AppOptions {
+  db: Db;
+  config: Config;
+  now?: () => number;
+  /** The built client; without it only the API and the uploads are served. */
+  distDir?: string;
+  uploadDir: string;
+  /** Defaults to the registry; tests pass their own. */
+  actions?: ActionTable;
+  log?: (line: string) => void;
+}
+
+export const MSG = {
+  ...ENVELOPE_MSG,
+  noAction: '接口不存在',
+  loginExpired: '登录已失效，请重新登录',
+  tooLarge: '请求数据过大',
+} as const;
+
+// A signature picture travels inside the envelope as hexadecimal, so allow a few megabytes.
+const MAX_BODY = 8 * 1024 * 1024;
+
+/** One line, no request data: the error's kind, message and where it was thrown. */
+function describe(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err;
+  const where = err.stack?.split('\n').find((l) => l.trim().startsWith('at '))?.trim() ?? '';
+  return `${err.name}: ${err.message} ${where}`.trim();
+}
+
+export function createApp(options: AppOptions): Hono {
+  const { db, config, uploadDir, distDir } = options;
+  const clock = options.now ?? Date.now;
+  const actions = options.actions ?? registeredActions;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const cipher: CipherSettings = { PublicKey: config.publicKey, IV: config.iv };
+  const nonces = new NonceStore(TIME_WINDOW_MS);
+
+  const send = (c: Context, result: ActionResult) => {
+    const body: Record<string, unknown> = {
+      status: result.status,
+      msg: result.msg,
+      data: encodeReplyPayload(result.data, cipher),
+    };
+    if (result.paging) Object.assign(body, result.paging);
+    return c.json(body, 200, { 'Cache-Control': 'no-store' });
+  };
+
+  const readData = async (c: Context): Promise<unknown> => {
+    if (c.req.method === 'GET') return c.req.query('data');
+    try {
+      return (await c.req.parseBody())['data'];
+    } catch {
+      return undefined;
+    }
+  };
+
+  const run = async (name: string, c: Context): Promise<ActionResult> => {
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!action) return fail(MSG.noAction);
+    const now = clock();
+    const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, nonces, now);
+    if (!opened.ok) return fail(opened.msg);
+    const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
+    const ctx: ActionContext = { params: opened.params, user, db, config, now };
+    try {
+      if (!action.login) return await action.handler(ctx);
+      if (!user) return fail(MSG.loginExpired, -1);
+      return await action.handler({ ...ctx, user });
+    } catch (err) {
+      if (err instanceof FieldError) return fail(err.message);
+      log(`${name} failed: ${describe(err)}`);
+      return fail(MSG.busy);
+    }
+  };
+
+  const app = new Hono();
+
+  // The token travels in the body, never in a cookie, so any origin (a dev server, the phone shell) may call.
+  app.use('/api/*', cors({ origin: '*', allowMethods: ['GET', 'POST'] }));
+  app.on(
+    ['GET', 'POST'],
+    '/api/:Controller/:Action',
+    bodyLimit({ maxSize: MAX_BODY, onError: (c) => send(c, fail(MSG.tooLarge)) }),
+    async (c) => {
+      const name = `${c.req.param('Controller')}/${c.req.param('Action')}`;
+      return send(c, await run(name, c));
+    },
+  );
+  app.all('/api/*', (c) => send(c, fail(MSG.noAction)));
+
+  app.get('/UploadFiles/*', async (c) => {
+    const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));
+    if (!file) return c.text('Not Found', 404);
+    // Uploads come from users: never let one run as a page of this origin.
+    return c.body(new Uint8Array(file.body), 200, {
+      'Content-Type': file.type,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    });
+  });
+
+  app.get('*', async (c) => {
+    if (!distDir) return c.text('Not Found', 404);
+    const file = await readStatic(distDir, c.req.path);
+    if (file) {
+      const hashed = c.req.path.startsWith('/assets/');
+      return c.body(new Uint8Array(file.body), 200, {
+        'Content-Type': file.type,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+    if (!isClientRoute(c.req.path)) return c.text('Not Found', 404);
+    const index = await readStatic(distDir, '/index.html');
+    if (!index) return c.text('The client is not built yet: run the build first.', 404);
+    return c.body(new Uint8Array(index.body), 200, { 'Content-Type': index.type, 'Cache-Control': 'no-cache' });
+  });
+
+  app.onError((err, c) => {
+    log(`${c.req.method} ${c.req.path} failed: ${describe(err)}`);
+    return c.req.path.startsWith('/api/') ? send(c, fail(MSG.busy)) : c.text('服务器繁忙，请稍后再试', 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,93 @@
+// Settings of the reference server, read from the environment once at start-up.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEMO_ENV_FILE = resolve(REPO_ROOT, '.env.demo');
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadDir: string;
+  distDir: string;
+  /** 32 characters; the AES key and a part of every signature. Never log it. */
+  publicKey: string;
+  /** 16 characters; the AES initialisation vector. Never log it. */
+  iv: string;
+  storeId: string;
+  toStoreId: string;
+  demo: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const HEX32 = /^[0-9A-F]{32}$/;
+const DEFAULT_PORT = 8787;
+
+/** The demo deployment file holds the client's VITE_ settings; the server reads the same values. */
+export function readDemoEnv(file = DEMO_ENV_FILE): Env {
+  const env: Env = {};
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m || line.trimStart().startsWith('#')) continue;
+    env[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return env;
+}
+
+function portOf(url: string | undefined): number | undefined {
+  if (!url) return undefined;
+  try {
+    const port = new URL(url).port;
+    return port ? Number(port) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Config {
+  const demo = env.DEMO === '1';
+  const demoEnv = demo ? readDemoEnv(demoFile) : {};
+  const problems: string[] = [];
+
+  const setting = (name: string): string => {
+    const value = env[name] || demoEnv[`VITE_${name}`];
+    if (!value) problems.push(`${name} is not set${demo ? ` (nor VITE_${name} in ${demoFile})` : ''}.`);
+    return value ?? '';
+  };
+  // Only lengths and shapes go into messages: the key and IV must not reach a log.
+  const publicKey = setting('PUBLIC_KEY');
+  if (publicKey && Buffer.byteLength(publicKey) !== 32) problems.push('PUBLIC_KEY must be 32 bytes of UTF-8 text.');
+  const iv = setting('IV');
+  if (iv && Buffer.byteLength(iv) !== 16) problems.push('IV must be 16 bytes of UTF-8 text.');
+  const storeId = setting('STORE_ID');
+  if (storeId && !HEX32.test(storeId)) problems.push('STORE_ID must be 32 upper-case hexadecimal characters.');
+  const toStoreId = setting('TO_STORE_ID');
+  if (toStoreId && !HEX32.test(toStoreId)) problems.push('TO_STORE_ID must be 32 upper-case hexadecimal characters.');
+
+  const portText = env.PORT ?? String((demo && portOf(demoEnv.VITE_API_URL)) || DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a number from 0 to 65535, got "${portText}".`);
+
+  if (problems.length) {
+    throw new ConfigError(`The server cannot start:\n  ${problems.join('\n  ')}`);
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE || resolve(REPO_ROOT, 'server/data/qorvani.db')),
+    uploadDir: resolve(env.UPLOAD_DIR || resolve(REPO_ROOT, 'server/data/UploadFiles')),
+    distDir: resolve(env.DIST_DIR || resolve(REPO_ROOT, 'dist')),
+    publicKey,
+    iv,
+    storeId,
+    toStoreId,
+    demo,
+  };
+}

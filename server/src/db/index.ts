@@ -1,0 +1,69 @@
+// SQLite access: one connection per process, schema changes only through numbered migrations.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from '../config.ts';
+import { seed } from './seed.ts';
+
+export type Db = Database.Database;
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .map((name) => {
+      const m = /^(\d{3})_[a-z0-9_]+\.sql$/.exec(name);
+      if (!m) throw new Error(`Migration file name must look like 001_name.sql: ${name}`);
+      return { version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') };
+    })
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`Migrations must be numbered 001, 002, … without gaps: ${m.name}`);
+  });
+  return migrations;
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction. Returns true for a new database. */
+export function migrate(db: Db, migrations = readMigrations()): boolean {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    Version INTEGER PRIMARY KEY,
+    Name TEXT NOT NULL,
+    AppliedAt INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    (db.prepare('SELECT Version FROM schema_migrations').all() as { Version: number }[]).map((r) => r.Version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (Version, Name, AppliedAt) VALUES (?, ?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, Date.now());
+    })();
+  }
+  return applied.size === 0;
+}
+
+/** Opens the database, brings its schema up to date and seeds it when it is new. */
+export function prepareDb(file: string, config: Config): Db {
+  const db = openDb(file);
+  if (migrate(db)) seed(db, config);
+  return db;
+}

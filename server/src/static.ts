@@ -1,0 +1,45 @@
+// Files from a folder, refusing anything that would leave it (.., encoded slashes, symbolic links out).
+import { realpathSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { getMimeType } from 'hono/utils/mime';
+
+export interface StaticFile {
+  body: Buffer;
+  type: string;
+}
+
+function rootOf(dir: string): string {
+  try {
+    return realpathSync(dir);
+  } catch {
+    return resolve(dir);
+  }
+}
+
+/** The file at the URL path below root, or null when there is none or the path is not acceptable. */
+export async function readStatic(root: string, urlPath: string): Promise<StaticFile | null> {
+  let segments: string[];
+  try {
+    segments = urlPath.split('/').filter((s) => s !== '').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+  if (segments.length === 0) return null;
+  if (segments.some((s) => s === '.' || s === '..' || /[\\/\0]/.test(s))) return null;
+  const base = rootOf(root);
+  try {
+    const file = await realpath(resolve(base, ...segments));
+    if (!file.startsWith(base + sep)) return null;
+    if (!(await stat(file)).isFile()) return null;
+    return { body: await readFile(file), type: getMimeType(file) ?? 'application/octet-stream' };
+  } catch {
+    return null;
+  }
+}
+
+/** Route-like paths (no extension in the last segment) get the client's index.html. */
+export function isClientRoute(urlPath: string): boolean {
+  const last = urlPath.split('/').pop() ?? '';
+  return !last.includes('.');
+}

@@ -1,0 +1,131 @@
+// In-process test client for the server: a seeded in-memory app with a fixed clock, and real envelopes.
+import { randomBytes } from 'node:crypto';
+import type { Hono } from 'hono';
+import { decodePayload, getSign, aesEncryptHex, plainText, type CipherSettings, type Params } from '../../src/common/envelope.ts';
+import type { ActionTable } from './actions/types.ts';
+import { createApp } from './app.ts';
+import type { Config } from './config.ts';
+import { migrate, openDb, type Db } from './db/index.ts';
+import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from './db/seed.ts';
+
+export const TEST_CONFIG: Config = {
+  port: 0,
+  host: '127.0.0.1',
+  dbFile: ':memory:',
+  uploadDir: '/nonexistent/uploads',
+  distDir: '/nonexistent/dist',
+  publicKey: 'K3y0fTh3T3stS3rv3rK3y0fTh3T3st32',
+  iv: 'Th3T3stS3rv3rIV1',
+  storeId: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00',
+  toStoreId: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00',
+  demo: false,
+};
+
+/** The fixed clock of a test app starts here: a day after the seed. */
+export const TEST_NOW = SEED_TIME + 24 * 60 * 60 * 1000;
+
+export interface TestApp {
+  app: Hono;
+  db: Db;
+  config: Config;
+  clock: { now: number };
+  logs: string[];
+  close: () => void;
+}
+
+export interface TestAppOptions {
+  seed?: boolean;
+  config?: Partial<Config>;
+  actions?: ActionTable;
+  distDir?: string;
+  uploadDir?: string;
+}
+
+export function makeTestApp(options: TestAppOptions = {}): TestApp {
+  const config = { ...TEST_CONFIG, ...options.config };
+  const db = openDb(':memory:');
+  migrate(db);
+  if (options.seed !== false) seed(db, config);
+  const clock = { now: TEST_NOW };
+  const logs: string[] = [];
+  const app = createApp({
+    db,
+    config,
+    now: () => clock.now,
+    distDir: options.distDir,
+    uploadDir: options.uploadDir ?? config.uploadDir,
+    actions: options.actions,
+    log: (line) => logs.push(line),
+  });
+  return { app, db, config, clock, logs, close: () => db.close() };
+}
+
+export interface Reply {
+  status: number;
+  msg: string;
+  data: unknown;
+  pageIndex?: number;
+  totalPages?: number;
+  totalCount?: number;
+}
+
+export interface CallOptions {
+  token?: string;
+  method?: 'GET' | 'POST';
+  /** Overrides of the envelope, to build a faulty request. */
+  timeStamp?: number;
+  nonce?: string;
+  storeId?: string;
+  signature?: string;
+  cipher?: CipherSettings;
+}
+
+export function randomNonce(): string {
+  return randomBytes(16).toString('hex').toUpperCase();
+}
+
+/** The `data` value a client would send. */
+export function buildEnvelope(t: TestApp, params: Params, o: CallOptions = {}): string {
+  const token = o.token ?? '';
+  const nonce = o.nonce ?? randomNonce();
+  const timeStamp = o.timeStamp ?? t.clock.now;
+  const record: Params = {
+    ...params,
+    PrivateKey: token,
+    NonceStr: nonce,
+    TimeStamp: timeStamp,
+    Signature: o.signature ?? getSign(token, t.config.publicKey, nonce, timeStamp),
+    UUID: 'TESTDEVICE0000000000000000000000',
+    OpenID: '',
+    StoreID: o.storeId ?? t.config.storeId,
+  };
+  return aesEncryptHex(plainText(record), o.cipher ?? { PublicKey: t.config.publicKey, IV: t.config.iv });
+}
+
+/** Sends `data` as is and returns the raw JSON body. */
+export async function sendRaw(t: TestApp, action: string, data: string | undefined, method: 'GET' | 'POST' = 'POST') {
+  const url = `http://test/api/${action}`;
+  const res =
+    method === 'GET'
+      ? await t.app.request(data === undefined ? url : `${url}?data=${encodeURIComponent(data)}`)
+      : await t.app.request(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: data === undefined ? '' : new URLSearchParams({ data }).toString(),
+        });
+  return { httpStatus: res.status, text: await res.text() };
+}
+
+/** Calls an action with a real envelope and returns the reply with its payload decrypted. */
+export async function call(t: TestApp, action: string, params: Params = {}, o: CallOptions = {}): Promise<Reply> {
+  const { text } = await sendRaw(t, action, buildEnvelope(t, params, o), o.method ?? 'POST');
+  const body = JSON.parse(text) as Reply & { data: string };
+  return { ...body, data: decodePayload(body.data, { PublicKey: t.config.publicKey, IV: t.config.iv }) };
+}
+
+/** Logs a seeded demo user in and returns the session token. */
+export async function logIn(t: TestApp, mobile: string = DEMO_USERS.verified.MobileNum, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await call(t, 'User/BindMobileNum', { MobileNum: mobile, LoginPwd: password, Pages: 'Login' });
+  if (reply.status !== 1) throw new Error(`log-in failed: ${reply.msg}`);
+  return (reply.data as { PrivateKey: string }).PrivateKey;
+}
