@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { DEFAULT_HEAD_IMG, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, USER_MSG } from './User.ts';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+const { verified, unverified } = DEMO_USERS;
+const bind = (fields: Record<string, unknown>) => call(t, 'User/BindMobileNum', { Pages: 'Login', ...fields });
+
+describe('User/BindMobileNum', () => {
+  it.each([
+    [verified, { IfAuthentication: 1, RealName: '张三', UserNo: '100001' }],
+    [unverified, { IfAuthentication: 0, RealName: '', UserNo: '100002' }],
+  ])('logs $MobileNum in', async (user, expected) => {
+    t = makeTestApp();
+    const reply = await bind({ MobileNum: user.MobileNum, LoginPwd: DEMO_PASSWORD });
+    expect(reply).toMatchObject({ status: 1, data: { MobileNum: user.MobileNum, IfAdmin: 0, ...expected } });
+    const token = (reply.data as { PrivateKey: string }).PrivateKey;
+    expect(token).toMatch(/^[0-9A-F]{32}$/);
+    expect((await call(t, 'User/GetUserByMobile', {}, { token })).data).toMatchObject({ MobileNum: user.MobileNum });
+  });
+
+  it('gives every log-in its own token', async () => {
+    t = makeTestApp();
+    expect(await logIn(t)).not.toBe(await logIn(t));
+  });
+
+  it.each([
+    ['a wrong password', { MobileNum: verified.MobileNum, LoginPwd: '654321' }, USER_MSG.badCredentials],
+    ['the password with a trailing space', { MobileNum: verified.MobileNum, LoginPwd: `${DEMO_PASSWORD} ` }, USER_MSG.badCredentials],
+    ['a number without account', { MobileNum: '13700000000', LoginPwd: DEMO_PASSWORD }, USER_MSG.badCredentials],
+    ['no number', { LoginPwd: DEMO_PASSWORD }, '请输入手机号码'],
+    ['an empty number and password', { MobileNum: '', LoginPwd: '' }, '请输入手机号码'],
+    ['an empty password', { MobileNum: verified.MobileNum, LoginPwd: '' }, '请输入登录密码'],
+    ['a number too short', { MobileNum: '1380000', LoginPwd: DEMO_PASSWORD }, '手机号码格式不正确'],
+    ['a number sent as a JSON number', { MobileNum: 13800000000, LoginPwd: DEMO_PASSWORD }, '手机号码格式不正确'],
+    ['a password sent as a list', { MobileNum: verified.MobileNum, LoginPwd: ['123456'] }, '登录密码格式不正确'],
+    ['no Pages', { Pages: undefined, MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, USER_MSG.unknownPage],
+    ['an unknown Pages', { Pages: 'Admin', MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, USER_MSG.unknownPage],
+    ['Pages "SignUp"', { Pages: 'SignUp', MobileNum: '13700000000', LoginPwd: DEMO_PASSWORD }, USER_MSG.signUpClosed],
+  ])('refuses %s', async (_name, fields, msg) => {
+    t = makeTestApp();
+    expect(await bind(fields)).toEqual({ status: 0, msg, data: null });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('stops guessing after too many failures for one number, until the window has passed', async () => {
+    t = makeTestApp();
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
+      expect((await bind({ MobileNum: verified.MobileNum, LoginPwd: `wrong${i}` })).msg).toBe(USER_MSG.badCredentials);
+    }
+    const right = { MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD };
+    expect(await bind(right)).toEqual({ status: 0, msg: USER_MSG.tooManyAttempts, data: null });
+    expect((await bind({ MobileNum: unverified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
+    t.clock.now += LOGIN_FAILURE_WINDOW_MS;
+    expect((await bind(right)).status).toBe(1);
+  });
+
+  it('forgets earlier failures after a successful log-in', async () => {
+    t = makeTestApp();
+    const wrong = { MobileNum: verified.MobileNum, LoginPwd: 'wrong' };
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await bind(wrong);
+    await logIn(t);
+    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await bind(wrong);
+    expect((await bind({ MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
+  });
+});
+
+describe('User/GetUserByMobile', () => {
+  it.each([
+    [verified, { RealName: '张三', UserNo: '100001', CashBalance: 8888.5, PointsBalance: 1200, IfAuthentication: 1 }],
+    [unverified, { RealName: '', UserNo: '100002', CashBalance: 0, PointsBalance: 0, IfAuthentication: 0 }],
+  ])('answers the data of $MobileNum', async (user, expected) => {
+    t = makeTestApp();
+    const token = await logIn(t, user.MobileNum);
+    expect(await call(t, 'User/GetUserByMobile', {}, { token, method: 'GET' })).toEqual({
+      status: 1,
+      msg: '',
+      data: { MobileNum: user.MobileNum, HeadImg: DEFAULT_HEAD_IMG, ...expected },
+    });
+  });
+
+  it.each([
+    [12345, 123.45],
+    [1, 0.01],
+    [10, 0.1],
+    [30, 0.3],
+    [100, 1],
+    [123456789012, 1234567890.12],
+  ])('gives %i fen as %d yuan', async (fen, yuan) => {
+    t = makeTestApp();
+    t.db.prepare('UPDATE users SET CashBalanceFen = ? WHERE UserID = ?').run(fen, verified.UserID);
+    const token = await logIn(t);
+    const data = (await call(t, 'User/GetUserByMobile', {}, { token })).data as { CashBalance: number };
+    expect(JSON.stringify(data.CashBalance)).toBe(String(yuan));
+  });
+
+  it('answers the stored head picture when there is one', async () => {
+    t = makeTestApp();
+    t.db.prepare('UPDATE users SET HeadImg = ? WHERE UserID = ?').run('/UploadFiles/head/a.png', verified.UserID);
+    const token = await logIn(t);
+    expect((await call(t, 'User/GetUserByMobile', {}, { token })).data).toMatchObject({ HeadImg: '/UploadFiles/head/a.png' });
+  });
+});
+
+describe('User/GetOrderCount', () => {
+  it.each([
+    [verified, { UnpaidCount: 2, PrepaidCount: 1, DeliveredCount: 3, ReceivedCount: 4 }],
+    [unverified, { UnpaidCount: 0, PrepaidCount: 0, DeliveredCount: 0, ReceivedCount: 0 }],
+  ])('counts the goods orders of $MobileNum by state, leaving out other kinds', async (user, expected) => {
+    t = makeTestApp();
+    const token = await logIn(t, user.MobileNum);
+    expect(await call(t, 'User/GetOrderCount', {}, { token, method: 'GET' })).toEqual({ status: 1, msg: '', data: { OrderCount: expected } });
+  });
+});

@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, type Env } from './config.ts';
+
+const KEY = 'Z'.repeat(32);
+const IV = 'Y'.repeat(16);
+const STORE = 'ABCDEF0123456789ABCDEF0123456789';
+const FULL: Env = { PUBLIC_KEY: KEY, IV, STORE_ID: STORE, TO_STORE_ID: STORE };
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvani-config-'));
+const demoFile = join(dir, '.env.demo');
+writeFileSync(
+  demoFile,
+  ['# demo', 'VITE_API_URL=http://127.0.0.1:9911', `VITE_PUBLIC_KEY=${'D'.repeat(32)}`, `VITE_IV="${'E'.repeat(16)}"`, `VITE_STORE_ID=${STORE}`, `VITE_TO_STORE_ID=${'1'.repeat(32)}`].join('\n'),
+);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('loadConfig', () => {
+  it('takes complete settings from the environment', () => {
+    expect(loadConfig({ ...FULL, PORT: '0', DB_FILE: ':memory:' }, demoFile)).toMatchObject({
+      port: 0,
+      dbFile: ':memory:',
+      publicKey: KEY,
+      iv: IV,
+      storeId: STORE,
+      toStoreId: STORE,
+      demo: false,
+    });
+    expect(loadConfig(FULL, demoFile).port).toBe(8787);
+  });
+
+  it('fills what is missing from the demo file in demo mode, the environment still winning', () => {
+    expect(loadConfig({ DEMO: '1', STORE_ID: 'F'.repeat(32) }, demoFile)).toMatchObject({
+      port: 9911,
+      publicKey: 'D'.repeat(32),
+      iv: 'E'.repeat(16),
+      storeId: 'F'.repeat(32),
+      toStoreId: '1'.repeat(32),
+      demo: true,
+    });
+  });
+
+  it.each([
+    ['no key outside demo mode', { ...FULL, PUBLIC_KEY: undefined }, 'PUBLIC_KEY is not set'],
+    ['a key of the wrong length', { ...FULL, PUBLIC_KEY: `${KEY}0` }, 'PUBLIC_KEY must be 32 bytes'],
+    ['an IV of the wrong length', { ...FULL, IV: 'short-iv' }, 'IV must be 16 bytes'],
+    ['a lower-case store', { ...FULL, STORE_ID: STORE.toLowerCase() }, 'STORE_ID must be 32 upper-case'],
+    ['no second store', { ...FULL, TO_STORE_ID: '' }, 'TO_STORE_ID is not set'],
+    ['a port that is no number', { ...FULL, PORT: 'http' }, 'PORT must be a number'],
+  ])('stops on %s, naming the setting but never its value', (_name, env, message) => {
+    let error: unknown;
+    try {
+      loadConfig(env, demoFile);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toContain(message);
+    for (const value of [KEY, `${KEY}0`, IV, 'short-iv']) expect((error as Error).message).not.toContain(value);
+  });
+});

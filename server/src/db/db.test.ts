@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../testing.ts';
+import { migrate, openDb, prepareDb, readMigrations, type Db } from './index.ts';
+import { seed, SEED_TIME } from './seed.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvani-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function dump(db: Db): unknown {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations' ORDER BY name").all() as { name: string }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+describe('migrations', () => {
+  it('applies each migration once and records it', () => {
+    const db = openDb(':memory:');
+    expect(migrate(db)).toBe(true);
+    expect(migrate(db)).toBe(false);
+    const recorded = db.prepare('SELECT Version, Name FROM schema_migrations').all();
+    expect(recorded).toEqual(readMigrations().map((m) => ({ Version: m.version, Name: m.name })));
+    db.close();
+  });
+
+  it('applies only the migrations added since', () => {
+    const db = openDb(':memory:');
+    const first = readMigrations();
+    migrate(db, first);
+    const added = { version: first.length + 1, name: 'later.sql', sql: "INSERT INTO order_kinds (Kind) VALUES ('stock');" };
+    expect(migrate(db, [...first, added])).toBe(false);
+    expect(db.prepare("SELECT Kind FROM order_kinds WHERE Kind = 'stock'").get()).toEqual({ Kind: 'stock' });
+    db.close();
+  });
+
+  it.each([
+    ['a name without number', ['core.sql']],
+    ['a gap in the numbers', ['001_core.sql', '003_more.sql']],
+  ])('refuses migration files with %s', (_name, files) => {
+    const folder = mkdtempSync(join(dir, 'm-'));
+    for (const file of files) writeFileSync(join(folder, file), 'SELECT 1;');
+    expect(() => readMigrations(folder)).toThrow(/Migration/);
+  });
+
+  it('keeps money and kinds honest in the schema', () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    seed(db, TEST_CONFIG);
+    const userId = (db.prepare('SELECT UserID FROM users LIMIT 1').get() as { UserID: string }).UserID;
+    expect(() => db.prepare('UPDATE users SET CashBalanceFen = -1 WHERE UserID = ?').run(userId)).toThrow(/CHECK/);
+    expect(() => db.prepare("UPDATE orders SET Kind = 'unknown'").run()).toThrow(/FOREIGN KEY/);
+    expect(() => db.prepare("UPDATE orders SET State = 'lost'").run()).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+});
+
+describe('seed', () => {
+  it('writes the same rows every time, with fixed identifiers and times before the seed time', () => {
+    const [a, b] = [openDb(':memory:'), openDb(':memory:')].map((db) => {
+      migrate(db);
+      seed(db, TEST_CONFIG);
+      return db;
+    });
+    expect(dump(a)).toEqual(dump(b));
+    const ids = a.prepare('SELECT UserID AS id FROM users UNION ALL SELECT OPID FROM order_lines').all() as { id: string }[];
+    for (const { id } of ids) expect(id).toMatch(/^[0-9A-F]{32}$/);
+    const { latest } = a.prepare('SELECT MAX(MAX(CreatedAt), MAX(COALESCE(ReceivedAt, 0))) AS latest FROM orders').get() as { latest: number };
+    expect(latest).toBeLessThan(SEED_TIME);
+    a.close();
+    b.close();
+  });
+
+  it('seeds a new database file only once', () => {
+    const file = join(dir, 'once.db');
+    const first = prepareDb(file, TEST_CONFIG);
+    first.prepare("UPDATE users SET RealName = '改过' WHERE MobileNum = '13800000000'").run();
+    first.close();
+    const again = prepareDb(file, TEST_CONFIG);
+    expect(again.prepare("SELECT RealName FROM users WHERE MobileNum = '13800000000'").get()).toEqual({ RealName: '改过' });
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    again.close();
+  });
+
+  it('adds the second store only when it differs', () => {
+    const stores = (toStoreId: string) => {
+      const db = openDb(':memory:');
+      migrate(db);
+      seed(db, { ...TEST_CONFIG, toStoreId });
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;
+      db.close();
+      return n;
+    };
+    expect(stores(TEST_CONFIG.storeId)).toBe(1);
+    expect(stores('1'.repeat(32))).toBe(2);
+  });
+});

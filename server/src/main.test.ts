@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
+import { startServer, type RunningServer } from './main.ts';
+import { randomNonce } from './testing.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvani-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function post(server: RunningServer, action: string, params: Record<string, unknown>, token = '') {
+  const { publicKey, iv, storeId } = server.config;
+  const nonce = randomNonce();
+  const timeStamp = Date.now();
+  const record = { ...params, PrivateKey: token, NonceStr: nonce, TimeStamp: timeStamp, Signature: getSign(token, publicKey, nonce, timeStamp), UUID: '', OpenID: '', StoreID: storeId };
+  const res = await fetch(`${server.url}/api/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `data=${aesEncryptHex(plainText(record), { PublicKey: publicKey, IV: iv })}`,
+  });
+  const body = await res.json();
+  return { ...body, data: decodePayload(body.data, { PublicKey: publicKey, IV: iv }) };
+}
+
+it('serves the demo deployment over HTTP on a free port, from a fresh database that it seeds once', async () => {
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist/index.html'), '<title>Qorvani</title>');
+  const options = { port: 0, demo: true, dbFile: join(dir, 'e2e.db'), uploadDir: join(dir, 'uploads'), distDir: join(dir, 'dist'), env: {} };
+  let server = await startServer(options);
+  expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const login = await post(server, 'User/BindMobileNum', { MobileNum: DEMO_USERS.verified.MobileNum, LoginPwd: DEMO_PASSWORD, Pages: 'Login' });
+  expect(login.status).toBe(1);
+  await server.close();
+
+  // Reopened on the same file: no second seed, and the session lives on.
+  server = await startServer(options);
+  const user = await post(server, 'User/GetUserByMobile', {}, login.data.PrivateKey);
+  expect(user).toMatchObject({ status: 1, data: { RealName: DEMO_USERS.verified.RealName, CashBalance: 8888.5 } });
+  const page = await fetch(`${server.url}/member/Payment`);
+  expect(await page.text()).toContain('<title>Qorvani</title>');
+  await server.close();
+});
