@@ -191,7 +191,10 @@ export class MMain {
     const state = this.session.restore();
     Object.assign(this, state);
     if (force === 1 && (this.IfLogin === 0 || this.MobileNum === '')) {
-      this.OpenWin('', [], true);
+      // The gate only turns the empty route into the log-in screen while IfLogin is 0; a session
+      // flagged as logged in but without its number must reach the log-in screen as well.
+      if (this.IfLogin === 0) this.OpenWin('', [], true);
+      else this.stack.push(`/pages/${LOGIN_ROUTE}`);
     }
   }
 

@@ -5,7 +5,13 @@ export function toFen(yuan: number | string | null | undefined): number {
   if (yuan === null || yuan === undefined || yuan === '') return 0;
   const n = typeof yuan === 'number' ? yuan : Number(String(yuan).trim());
   if (!Number.isFinite(n)) return 0;
-  return Math.round(n * 100);
+  // Read the decimal digits rather than multiplying: 1.005 * 100 is 100.49999999999999.
+  const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(String(n));
+  if (!m) return Math.round(n * 100);
+  const digits = (m[3] ?? '').padEnd(3, '0');
+  let fen = Number(m[2]) * 100 + Number(digits.slice(0, 2));
+  if (Number(digits[2]) >= 5) fen += 1;
+  return m[1] ? -fen : fen;
 }
 
 /** Fen to yuan with two decimals: 1234 → "12.34", -5 → "-0.05". */

@@ -10,10 +10,20 @@ export function hasScreen(route: string): boolean {
   return key in lazy || key in eager;
 }
 
+const inFlight = new Set<Promise<unknown>>();
+
 export function loadScreen(route: string): Component | Promise<Component> {
   const key = `../pages/${route}.vue`;
   if (eager[key]) return eager[key].default;
   const loader = lazy[key];
   if (!loader) return PlainScreen;
-  return loader().then((m) => m.default);
+  const loading = loader().then((m) => m.default);
+  inFlight.add(loading);
+  loading.finally(() => inFlight.delete(loading)).catch(() => undefined);
+  return loading;
+}
+
+/** Resolves once every screen chunk asked for so far has arrived. */
+export async function screensLoaded(): Promise<void> {
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { fenToFixed2, fenToYuanText, sumFen, toFen } from './money';
+
+describe('money in fen', () => {
+  it.each([
+    [0.1, 10],
+    ['0.2', 20],
+    [19.99, 1999],
+    ['1,2', 0],
+    [null, 0],
+    ['', 0],
+    [1.005, 101],
+  ])('toFen(%j) = %d', (yuan, fen) => expect(toFen(yuan as number)).toBe(fen));
+
+  it.each([
+    [30, '0.30', '0.3'],
+    [1200, '12.00', '12'],
+    [1234, '12.34', '12.34'],
+    [5, '0.05', '0.05'],
+    [-250, '-2.50', '-2.5'],
+    [0, '0.00', '0'],
+  ])('%d fen shows as %s and %s', (fen, fixed, plain) => {
+    expect(fenToFixed2(fen)).toBe(fixed);
+    expect(fenToYuanText(fen)).toBe(plain);
+  });
+
+  it('sums prices times quantities without float noise', () => {
+    const lines = [
+      { p: 0.1, n: 3 },
+      { p: '0.2', n: 1 },
+    ];
+    // 0.1 * 3 + 0.2 in floating point is 0.5000000000000001
+    expect(fenToFixed2(sumFen(lines, (l) => l.p, (l) => l.n))).toBe('0.50');
+  });
+});
