@@ -2,6 +2,7 @@
 import { LocalKeyValueStorage, WebCryptoSecureStorage, type KeyValueStorage, type SecureStorage } from './storage';
 import { webSystemInfo, type SystemInfo } from './system';
 import type { UpdateModule } from './update';
+import { webDialler, type Dialler } from './dialler';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -9,6 +10,7 @@ export interface Platform {
   system: SystemInfo;
   /** Absent where there is no native update module (the web). */
   update: UpdateModule | null;
+  dialler: Dialler;
 }
 
 export const platform: Platform = {
@@ -16,6 +18,7 @@ export const platform: Platform = {
   secureStorage: new WebCryptoSecureStorage(),
   system: webSystemInfo,
   update: null,
+  dialler: webDialler,
 };
 
 export function setPlatform(parts: Partial<Platform>): void {
