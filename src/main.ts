@@ -3,8 +3,19 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles/global.css';
 import App from './App.vue';
+import { checkApiUrl } from './common/apiUrl';
+import { settings } from './common/settings';
 import { launch } from './launch';
 import { bindHistory } from './shell/history';
+
+const problem = checkApiUrl(import.meta.env.VITE_API_URL);
+if (problem) {
+  // A build that slipped past the build-time check still refuses to talk over plain http.
+  const launchScreen = document.getElementById('launch');
+  if (launchScreen) launchScreen.textContent = '应用配置错误，请联系客服';
+  throw new Error(problem);
+}
+void settings;
 
 bindHistory();
 launch().then(() => createApp(App).mount('#app'));

@@ -30,6 +30,18 @@ describe('log-in and the My page in a real browser', () => {
     expect(page.url()).toBe(`${road.server.url}/`);
   });
 
+  it('keeps the session over a reload, with the token sealed in protected storage', async () => {
+    const { page } = road;
+    await page.reload();
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).toContain('"13800000000"');
+    expect(stored).not.toMatch(/PrivateKey/);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => screen(page, 'UserIndex').locator('.me-id').textContent()).toMatch(/^ID：\d+/);
+    expect(await screen(page, 'Login').count()).toBe(0);
+  });
+
   it('goes back from a pushed screen with the browser back key', async () => {
     const { page } = road;
     await screen(page, 'UserIndex').getByRole('button', { name: '意见建议' }).click();
