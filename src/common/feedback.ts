@@ -32,18 +32,41 @@ export class VantFeedback implements Feedback {
     else showToast({ message: text, icon, position: 'middle', className: 'q-toast' });
   }
 
-  modal({ content, showCancel, onConfirm, onCancel }: ModalOptions): void {
+  private modals: ModalOptions[] = [];
+
+  // Vant keeps one dialog; later dialogs wait their turn instead of replacing an unanswered one.
+  modal(options: ModalOptions): void {
+    this.modals.push(options);
+    if (this.modals.length === 1) this.showNextModal();
+  }
+
+  private showNextModal(): void {
+    const next = this.modals[0];
+    if (!next) return;
+    const { content, showCancel, onConfirm, onCancel } = next;
+    const done = () => {
+      this.modals.shift();
+      this.showNextModal();
+    };
     showDialog({
       title: DIALOG_TITLE,
       message: content,
       showCancelButton: showCancel,
       confirmButtonText: CONFIRM_TEXT,
       cancelButtonText: CANCEL_TEXT,
-      confirmButtonColor: '#E4780C',
+      confirmButtonColor: '#C65F00',
       teleport: 'body',
     })
-      .then(() => onConfirm?.())
-      .catch(() => onCancel?.());
+      .then(
+        () => {
+          done();
+          onConfirm?.();
+        },
+        () => {
+          done();
+          onCancel?.();
+        },
+      );
   }
 
   showLoading(title: string): void {
