@@ -9,6 +9,7 @@ import { fail, type ActionContext, type ActionResult, type ActionTable } from '.
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { NonceStore } from './nonces.ts';
+import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
 import { findSessionUser } from './sessions.ts';
 import { isClientRoute, readStatic } from './static.ts';
@@ -102,6 +103,9 @@ export function createApp(options: AppOptions): Hono {
     },
   );
   app.all('/api/*', (c) => send(c, fail(MSG.noAction)));
+
+  // The sandbox payment provider stands in for the real ones' servers.
+  app.route('/sandbox', sandboxPayRoutes(db, clock));
 
   app.get('/UploadFiles/*', async (c) => {
     const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));

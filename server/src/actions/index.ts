@@ -1,8 +1,13 @@
 // Every action the server answers, by "Controller/Action". Add a controller's table with one line.
+import { adsActions } from './Ads.ts';
 import { appVersionActions } from './AppVersion.ts';
 import { cartActions } from './Cart.ts';
 import { categroyActions } from './Categroy.ts';
 import { favoriteListActions } from './FavoriteList.ts';
+import { orderActions, teamActions, timeLimitActions } from './Order.ts';
+import { payActions } from './Pay.ts';
+import { productActions } from './Product.ts';
+import { productFavoriteActions } from './ProductFavorite.ts';
 import { searchActions } from './Search.ts';
 import type { ActionTable } from './types.ts';
 import { userActions } from './User.ts';
@@ -14,4 +19,11 @@ export const actions: ActionTable = {
   ...searchActions,
   ...cartActions,
   ...favoriteListActions,
+  ...adsActions,
+  ...productActions,
+  ...productFavoriteActions,
+  ...orderActions,
+  ...timeLimitActions,
+  ...teamActions,
+  ...payActions,
 };

@@ -88,7 +88,8 @@ describe('seed', () => {
       const db = openDb(':memory:');
       migrate(db);
       seed(db, { ...TEST_CONFIG, toStoreId });
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;
+      // the catalogue seeds a partner store of its own; this counts the configured ones
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM stores WHERE StoreID IN (?, ?)').get(TEST_CONFIG.storeId, toStoreId) as { n: number }).n;
       db.close();
       return n;
     };
