@@ -27,7 +27,8 @@ export interface SearchProduct {
   MemberPrice: number | string;
 }
 
-export function useProductSearch() {
+/** `Types` names the goods list; the share list sends none, which the server reads as share products. */
+export function useProductSearch(Types?: 'entity') {
   // Undefined until the screen is opened with a key: a list opened without one sends none.
   const SearchKey = ref<string | undefined>(undefined);
   const sort = ref<SortState>({ TabActive: 0, OrderbyValue: 'all', PriceOrderBy: 0 });
@@ -37,7 +38,7 @@ export function useProductSearch() {
     const { OrderbyValue, PriceOrderBy } = sort.value;
     mMain.Get<SearchProduct[]>(
       'Product/GetSearchProductList',
-      { PageIndex: mMain.PageIndex, PageSize: mMain.PageSize, SearchKey: SearchKey.value, OrderbyValue, PriceOrderBy },
+      { PageIndex: mMain.PageIndex, PageSize: mMain.PageSize, SearchKey: SearchKey.value, OrderbyValue, PriceOrderBy, Types },
       (status, _msg, data) => {
         ProductList.value = status === 1 && Array.isArray(data) ? data : [];
       },
