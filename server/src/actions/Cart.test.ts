@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { shopEntryId } from '../db/seed/shopping.ts';
+import { partnerStoreId, shopEntryId } from '../db/seed/shopping.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
 import { CART_MSG } from './Cart.ts';
 
@@ -25,22 +25,25 @@ describe('Cart/GetCartList', () => {
     t = makeTestApp();
     const reply = await call(t, 'Cart/GetCartList', { IfLock: -1 }, { token: await logIn(t) });
     const stores = reply.data as Store[];
-    expect(stores.map((s) => s.StoreName)).toEqual(['启沃会员商城']);
-    expect(stores[0].ProductList.map((l) => [l.ProductName, l.ProductStand, l.MemberPrice, l.BuySum, l.IfChecked, l.ProductTypeText])).toEqual([
-      ['高山绿茶礼盒', '250g', 168, 1, 0, ''],
-      ['不锈钢保温杯 500ml', '雾霾蓝', 128.5, 2, 0, '限时抢购'],
-      ['真无线蓝牙耳机', '白色', 199, 1, 0, ''],
+    expect(stores.map((s) => [s.StoreName, s.ProductList.map((l) => [l.ProductName, l.ProductStand, l.MemberPrice, l.BuySum, l.IfChecked, l.ProductTypeText])])).toEqual([
+      [
+        '启沃会员商城',
+        [
+          ['高山绿茶礼盒', '250g', 168, 1, 0, ''],
+          ['不锈钢保温杯 500ml', '雾霾蓝', 128.5, 2, 0, '限时抢购'],
+        ],
+      ],
+      ['启沃优选数码旗舰店', [['真无线蓝牙耳机', '白色', 199, 1, 0, '']]],
     ]);
   });
 
-  it('groups lines of two stores apart', async () => {
+  it('keeps a store\'s lines together, in the order they came into the cart', async () => {
     t = makeTestApp();
-    t.db.prepare('INSERT INTO stores (StoreID, Name, CreatedAt) VALUES (?, ?, ?)').run(seedId('t:store'), '第二门店', Date.UTC(2025, 0, 1));
-    t.db.prepare('UPDATE products SET StoreID = ? WHERE PROID = (SELECT PROID FROM price_entries WHERE PPID = ?)').run(seedId('t:store'), shopEntryId('cup', 0));
+    t.db.prepare('UPDATE products SET StoreID = ? WHERE PROID = (SELECT PROID FROM price_entries WHERE PPID = ?)').run(partnerStoreId(), shopEntryId('greentea', 0));
     const stores = (await call(t, 'Cart/GetCartList', { IfLock: -1 }, { token: await logIn(t) })).data as Store[];
     expect(stores.map((s) => [s.StoreName, s.ProductList.map((l) => l.ProductName)])).toEqual([
-      ['启沃会员商城', ['高山绿茶礼盒', '真无线蓝牙耳机']],
-      ['第二门店', ['不锈钢保温杯 500ml']],
+      ['启沃会员商城', ['不锈钢保温杯 500ml']],
+      ['启沃优选数码旗舰店', ['高山绿茶礼盒', '真无线蓝牙耳机']],
     ]);
   });
 
@@ -128,5 +131,24 @@ describe('Cart/SubmitCartSettlement', () => {
     const token = await logIn(t);
     const reply = await call(t, 'Cart/SubmitCartSettlement', { CartList: [{ CID: cartLine(verified.UserID, 'greentea'), BuySum: '60' }] }, { token });
     expect(reply.status).toBe(1);
+  });
+});
+
+describe('from the cart to an order', () => {
+  it('the settled lines are what the submission screen reads, with the default address; the order takes them out of the cart', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const tea = cartLine(verified.UserID, 'greentea');
+    await call(t, 'Cart/SubmitCartSettlement', { CartList: [{ CID: tea, BuySum: 2 }] }, { token });
+    const checkout = await call(t, 'Product/GetCartAndSubmit', {}, { token, method: 'GET' });
+    expect(checkout.data).toMatchObject({
+      ProPrice: 336,
+      StoreList: [{ ProductList: [{ ProductName: '高山绿茶礼盒', StandName: '250g', UnitPrice: 168, BuySum: 2, ProductType: 'entity' }] }],
+      DeliveryAddr: { DeliveryLinkMan: '张三', DeliveryMobileNum: '13800000000', ProvinceName: '广东省', DeliveryAddress: '科技园南区8栋1201' },
+    });
+    const order = await call(t, 'Product/SubmitProductOrder', { Remark: '', SignatureFilesName: '' }, { token });
+    expect(order.status).toBe(1);
+    expect((await cart(token)).map((l) => l.ProductName)).toEqual(['不锈钢保温杯 500ml', '真无线蓝牙耳机']);
+    expect(await cart(token, 1)).toEqual([]);
   });
 });

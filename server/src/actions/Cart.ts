@@ -1,7 +1,7 @@
 // The cart (cart lines with IfLock 0) and its settlement into the checkout (lines with IfLock 1),
 // which Product/GetCartAndSubmit reads and Product/SubmitProductOrder turns into an order.
 import { fenToYuan } from '../money.ts';
-import { newId } from '../ids.ts';
+import { replaceCheckout } from '../shop/checkout.ts';
 import { FieldError, field } from './fields.ts';
 import { fail, ok, type ActionTable, type LoginContext } from './types.ts';
 
@@ -41,7 +41,7 @@ interface CartRow {
 
 const CART_LINES = `
   SELECT l.CID, l.IfChecked, l.BuySum, l.CCID, l.ProductTypeText, e.PPID, e.StandName, e.MemberPriceFen, e.StockSum,
-         e.CoverPicture, p.ProductName, p.SaleState, t.UnitText, s.StoreID, s.Name AS StoreName
+         COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture, p.ProductName, p.SaleState, t.UnitText, s.StoreID, s.Name AS StoreName
   FROM cart_lines l
   JOIN price_entries e ON e.PPID = l.PPID
   JOIN products p ON p.PROID = e.PROID
@@ -114,17 +114,15 @@ function submitCartSettlement({ params, db, user, now }: LoginContext) {
       if (row.StockSum < 1) return fail(CART_MSG.soldOut(name));
       if (BuySum > row.StockSum) return fail(CART_MSG.overStock(name, row.StockSum, row.UnitText));
     }
-    db.prepare('DELETE FROM cart_lines WHERE UserID = ? AND IfLock = 1').run(user.UserID);
     db.prepare('UPDATE cart_lines SET IfChecked = 0, UpdatedAt = ? WHERE UserID = ? AND IfLock = 0').run(now, user.UserID);
     const keep = db.prepare('UPDATE cart_lines SET IfChecked = 1, BuySum = ?, UpdatedAt = ? WHERE CID = ?');
-    const insert = db.prepare(
-      `INSERT INTO cart_lines (CID, UserID, PPID, BuySum, CCID, IfChecked, IfLock, FromCID, ProductTypeText, SortOrder, CreatedAt, UpdatedAt)
-       VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
+    for (const { BuySum, row } of lines) keep.run(BuySum, now, row!.CID);
+    replaceCheckout(
+      db,
+      user.UserID,
+      lines.map(({ BuySum, row }) => ({ PPID: row!.PPID, BuySum, CCID: row!.CCID, FromCID: row!.CID, ProductTypeText: row!.ProductTypeText })),
+      now,
     );
-    lines.forEach(({ BuySum, row }, i) => {
-      keep.run(BuySum, now, row!.CID);
-      insert.run(newId(), user.UserID, row!.PPID, BuySum, row!.CCID, row!.CID, row!.ProductTypeText, i, now, now);
-    });
     return ok(null, CART_MSG.settled);
   })();
 }

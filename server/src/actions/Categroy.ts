@@ -9,6 +9,9 @@ const PRODUCT_TYPES = ['stock', 'entity'] as const;
 /** Products shown under each sub-category of the goods categories screen (two rows of three). */
 export const SUBLEVEL_PRODUCTS = 6;
 
+// An entry without its own cover shows the product's first picture.
+const COVER = `COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture`;
+
 interface CategoryRow {
   CID: string;
   ParentID: string | null;
@@ -77,7 +80,8 @@ function getCategroySearch({ params, db }: ActionContext): ActionResult {
     .all(kind) as ProductRow[];
   const prices = db
     .prepare(
-      `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.SalePriceFen, e.StockSum, e.CoverPicture
+      `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.SalePriceFen, e.StockSum,
+         ${COVER}
        FROM price_entries e JOIN products p ON p.PROID = e.PROID
        WHERE p.ProductType = ? AND p.SaleState = 'onsale' ORDER BY e.SortOrder, e.PPID`,
     )
@@ -136,7 +140,7 @@ function getCategroySublevelList({ params, db }: ActionContext): ActionResult {
     .all(parentId) as { CID: string; CateName: string; Color: string }[];
   // Each product shows its first price entry.
   const products = db.prepare(
-    `SELECT e.PPID, e.CoverPicture, p.ProductName, e.MemberPriceFen FROM products p
+    `SELECT e.PPID, ${COVER}, p.ProductName, e.MemberPriceFen FROM products p
      JOIN price_entries e ON e.PPID = (
        SELECT PPID FROM price_entries WHERE PROID = p.PROID ORDER BY SortOrder, PPID LIMIT 1)
      WHERE p.CID = ? AND p.SaleState = 'onsale'

@@ -18,6 +18,7 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
+export const partnerStoreId = () => seedId('shop:store:partner');
 export const shopProductId = (key: string) => seedId(`shop:product:${key}`);
 export const shopEntryId = (key: string, i: number) => seedId(`shop:entry:${key}:${i}`);
 
@@ -49,8 +50,9 @@ function goodsDetails(g: GoodsItem): { details: string; param: string } {
 
 const seedShopCatalogue: SeedStep = ({ db, config }) => {
   const ins = inserts(db);
-  // Digital goods come from the partner store where the deployment has one.
-  const PARTNER_STORE_ID = config.toStoreId;
+  // Digital goods come from a partner store (the share seed names the same store, whichever runs first).
+  const PARTNER_STORE_ID = partnerStoreId();
+  db.prepare('INSERT OR IGNORE INTO stores (StoreID, Name, CreatedAt) VALUES (?, ?, ?)').run(PARTNER_STORE_ID, '启沃优选数码旗舰店', SEED_TIME - 300 * DAY);
 
   // Share tree: six top-level tabs, the first with eight sections of two third levels each.
   let shareN = 0;

@@ -16,7 +16,7 @@ export interface GoodsItem {
   colors: [string, string];
   glyph: string;
   sales: number;
-  /** Sold by the partner store (the deployment's second store, when it has one). */
+  /** Sold by the partner store. */
   partner?: boolean;
 }
 export interface GoodsThird {
