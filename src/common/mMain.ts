@@ -12,6 +12,7 @@ import {
 } from './envelope';
 import { VantFeedback, pathChanging, type Feedback } from './feedback';
 import { ScreenStack, buildQuery, routeKind, splitAddress } from './navigation';
+import { orderPay, type PayOutcome } from './orderPay';
 import { RandomStr } from './random';
 import { isTabRoute, LOGIN_ROUTE } from './routes';
 import { SessionStore, storageKey, type SessionField } from './session';
@@ -145,6 +146,9 @@ export class MMain {
     const digestText = digest === undefined || digest === null ? null : digest === 0 || digest === false ? '' : String(digest);
     if (digestText !== this._sha1_) {
       callback(Number(reply.status), String(reply.msg ?? ''), payload as T);
+    } else {
+      // No callback will take the mask down.
+      this.HideLoading();
     }
     if (present(reply.pageIndex) && present(reply.totalPages) && present(reply.totalCount)) {
       this.PageIndex = Number(reply.pageIndex);
@@ -260,6 +264,13 @@ export class MMain {
 
   PathChanging(html: string): string {
     return pathChanging(html, this.APIUrl);
+  }
+
+  // ---- payment ----
+
+  /** Pays an order through "wxpay" or "alipay"; the callback gets "SUCCESS" or "FAIL" after the outcome dialog. */
+  OrderPay(SerialNum: string, provider: string, callback: (outcome: PayOutcome) => void): void {
+    orderPay(this, SerialNum, provider, callback);
   }
 }
 

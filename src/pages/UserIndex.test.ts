@@ -56,6 +56,7 @@ describe('My page', () => {
   it('after a log-out shows the logged-out values, keeps the badges and sends the user to log in', async () => {
     const wrapper = await mountApp('UserIndex');
     mMain.OpenWin('Index');
+    await settle(); // the home tab's own loads
     mMain.SetUser('', '', 0, 0, 0);
     const before = fx.server.requests.length;
     mMain.OpenWin('UserIndex');

@@ -3,6 +3,8 @@ import { LocalKeyValueStorage, WebCryptoSecureStorage, type KeyValueStorage, typ
 import { webSystemInfo, type SystemInfo } from './system';
 import type { UpdateModule } from './update';
 import { webDialler, type Dialler } from './dialler';
+import { lazyPayment, type PaymentService } from './payment';
+import { settings } from '../common/settings';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -11,6 +13,7 @@ export interface Platform {
   /** Absent where there is no native update module (the web). */
   update: UpdateModule | null;
   dialler: Dialler;
+  payment: PaymentService;
 }
 
 export const platform: Platform = {
@@ -19,6 +22,7 @@ export const platform: Platform = {
   system: webSystemInfo,
   update: null,
   dialler: webDialler,
+  payment: lazyPayment(() => import('./sandboxPayment').then((m) => new m.SandboxPayment(() => settings.APIUrl))),
 };
 
 export function setPlatform(parts: Partial<Platform>): void {

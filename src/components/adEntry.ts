@@ -1,0 +1,22 @@
+// Banners and picture blocks carry a route and one parameter chosen by the server.
+import { mMain } from '../common/mMain';
+
+export interface AdEntry {
+  CoverPicture: string;
+  PageName: string;
+  Params: string;
+  ClassName?: string;
+  Titles?: string;
+}
+
+/** Opens the entry's route with its one parameter; an entry without a route does nothing. */
+export function openAd(ad: AdEntry): void {
+  if (!ad.PageName) return;
+  mMain.OpenWin(ad.PageName, ad.Params ? [ad.Params] : []);
+}
+
+/** Server-relative pictures live on the API server, which is not always the client's origin. */
+export function pictureUrl(path: string | null | undefined): string {
+  if (!path) return '';
+  return path.startsWith('/UploadFiles') ? mMain.APIUrl + path : path;
+}

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mountApp, resetClient, topScreen, type ClientFixture } from '../../tests/helpers';
+import { mMain } from '../common/mMain';
+
+let fx: ClientFixture;
+const P1 = '1'.repeat(32);
+const P2 = '2'.repeat(32);
+
+beforeEach(() => {
+  fx = resetClient();
+  fx.server.on('Ads/GetAdsByTypes', {
+    data: [
+      { CoverPicture: '/UploadFiles/ad/a.png', PageName: 'stock/ProductDetail', Params: `PPID=${P2}` },
+      { CoverPicture: '/static/b.png', PageName: '', Params: '' },
+    ],
+  });
+  fx.server.on('Ads/GetAdsProduct', {
+    data: [
+      { CoverPicture: '/static/c.png', PageName: 'user/OrderByTeamList', Params: 'OrderState=unpaid', ClassName: 'col3' },
+      { CoverPicture: '/static/d.png', PageName: '', Params: '', ClassName: 'col1' },
+    ],
+  });
+  fx.server.on('Product/GetSearchProductList', {
+    data: [
+      { PPID: P1, CoverPicture: '/static/s1.png', ProductName: '启明星科技', StandName: '标准份额', MemberPrice: 1000, StockSum: 998 },
+      { PPID: P2, CoverPicture: '/static/s2.png', ProductName: '海纳水产', StandName: '', MemberPrice: 688.5, StockSum: 0 },
+    ],
+    pageIndex: 1,
+    totalPages: 2,
+    totalCount: 12,
+  });
+});
+
+const pushed = () => mMain.stack.top()!.address.replace(/[?&]PK=[A-F0-9]+/, '');
+
+describe('home screen', () => {
+  it('loads banners, blocks and the ten newest share products once, and shows them as sent', async () => {
+    const wrapper = await mountApp('Index');
+    const home = topScreen(wrapper);
+    expect(fx.server.last('Ads/GetAdsByTypes')!.params).toMatchObject({ Types: 'img' });
+    expect(fx.server.last('Ads/GetAdsProduct')!.params).toMatchObject({ Types: 'product' });
+    expect(fx.server.last('Product/GetSearchProductList')!.params).toMatchObject({ OrderbyValue: 'new', PageIndex: 1, PageSize: 10 });
+    expect(home.findAll('.swiper-picture').map((i) => i.attributes('src'))).toEqual([`${mMain.APIUrl}/UploadFiles/ad/a.png`, '/static/b.png']);
+    expect(home.findAll('.block-picture').map((i) => i.classes())).toEqual([
+      ['block-picture', 'col3'],
+      ['block-picture', 'col1'],
+    ]);
+    expect(home.findAll('.home-share-name').map((n) => n.element.textContent)).toEqual(['启明星科技 标准份额', '海纳水产 ']);
+    expect(home.findAll('.home-share-figures span').map((n) => n.text())).toEqual(['￥1000', '剩余：998', '￥688.5', '剩余：0']);
+    expect(home.findAll('.menu-entry').map((m) => m.text())).toEqual(['公告', '充值', '积分', '签到']);
+    expect(home.find('.menu-dots').exists()).toBe(false);
+
+    mMain.OpenWin('UserIndex');
+    mMain.OpenWin('Index');
+    expect(fx.server.sent('Product/GetSearchProductList')).toHaveLength(1);
+    expect(fx.server.sent('Ads/GetAdsByTypes')).toHaveLength(1);
+  });
+
+  it('opens what banners, blocks and rows lead to; an entry without a route does nothing', async () => {
+    const wrapper = await mountApp('Index');
+    const home = () => wrapper.find('[data-route="Index"]');
+    const taps: [string, () => Promise<void>][] = [
+      ['banner', () => home().findAll('.swiper-picture')[0].trigger('click')],
+      ['block', () => home().findAll('.block-picture')[0].trigger('click')],
+      ['row', () => home().findAll('.home-share')[1].trigger('click')],
+    ];
+    const opened: string[] = [];
+    for (const [, tap] of taps) {
+      await tap();
+      opened.push(pushed());
+      mMain.stack.back();
+    }
+    expect(opened).toEqual([`/pages/stock/ProductDetail?PPID=${P2}`, '/pages/user/OrderByTeamList?OrderState=unpaid', `/pages/stock/ProductDetail?PPID=${P2}`]);
+    await home().findAll('.swiper-picture')[1].trigger('click');
+    await home().findAll('.block-picture')[1].trigger('click');
+    expect(mMain.stack.state.pushed).toHaveLength(0);
+  });
+
+  it('sends a logged-out user to log in from the menu entries that need it, but not from "公告"', async () => {
+    const wrapper = await mountApp('Index');
+    const entries = wrapper.find('[data-route="Index"]').findAll('.menu-entry');
+    const routes: string[] = [];
+    for (const entry of entries) {
+      await entry.trigger('click');
+      routes.push(mMain.stack.top()!.route);
+      mMain.OpenWin('Index');
+    }
+    expect(routes).toEqual(['Notices', 'Login', 'Login', 'Login']);
+  });
+
+  it('leaves each area empty, without any mark or message, when its load fails', async () => {
+    fx.server.on('Ads/GetAdsByTypes', { status: 0, msg: '失败' });
+    fx.server.on('Ads/GetAdsProduct', { status: 0, msg: '失败' });
+    fx.server.on('Product/GetSearchProductList', { status: 0, msg: '失败' });
+    const home = topScreen(await mountApp('Index'));
+    expect(home.find('.swiper-index').exists()).toBe(false);
+    expect(home.find('.block-index').exists()).toBe(false);
+    expect(home.findAll('.home-share')).toHaveLength(0);
+    expect(home.find('.q-empty').exists()).toBe(false);
+    expect(fx.feedback.toasts).toEqual([]);
+    expect(fx.feedback.modals).toEqual([]);
+  });
+});
