@@ -77,7 +77,7 @@ export function createApp(options: AppOptions): Hono {
     const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, nonces, now);
     if (!opened.ok) return fail(opened.msg);
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
-    const ctx: ActionContext = { params: opened.params, user, db, config, now };
+    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin };
     try {
       if (!action.login) return await action.handler(ctx);
       if (!user) return fail(MSG.loginExpired, -1);

@@ -40,7 +40,7 @@ describe('User/BindMobileNum', () => {
     ['a password sent as a list', { MobileNum: verified.MobileNum, LoginPwd: ['123456'] }, '登录密码格式不正确'],
     ['no Pages', { Pages: undefined, MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, USER_MSG.unknownPage],
     ['an unknown Pages', { Pages: 'Admin', MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, USER_MSG.unknownPage],
-    ['Pages "SignUp"', { Pages: 'SignUp', MobileNum: '13700000000', LoginPwd: DEMO_PASSWORD }, USER_MSG.signUpClosed],
+    ['Pages "SignUp" without a referrer', { Pages: 'SignUp', MobileNum: '13700000000', LoginPwd: DEMO_PASSWORD }, USER_MSG.referrerMissing],
   ])('refuses %s', async (_name, fields, msg) => {
     t = makeTestApp();
     expect(await bind(fields)).toEqual({ status: 0, msg, data: null });

@@ -1,9 +1,16 @@
-// Log-in and the member's own data.
+// Log-in, registration and password reset, the member's own data, real-name verification, the
+// payment password and the team.
+import { bankCardProblem, maskMiddle, REAL_NAME_MSG, realNameProblem, residentIdProblem } from '../accounts/realName.ts';
+import { chinaDateTime } from '../accounts/time.ts';
+import { findUserByShareCode } from '../accounts/shareCode.ts';
+import type { Db } from '../db/index.ts';
+import { ID_PATTERN, newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
-import { dummyHash, verifyPassword } from '../passwords.ts';
-import { createSession } from '../sessions.ts';
-import { field, optionalField } from './fields.ts';
-import { fail, ok, type ActionContext, type ActionResult, type ActionTable, type LoginContext, type UserRow } from './types.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { sendCode, useCode, type CodePurpose } from '../sandbox/textMessages.ts';
+import { createSession, findSessionUser } from '../sessions.ts';
+import { field, FieldError, optionalField } from './fields.ts';
+import { fail, ok, paged, type ActionContext, type ActionResult, type ActionTable, type LoginContext, type UserRow } from './types.ts';
 
 export const DEFAULT_HEAD_IMG = '/static/image/default-head.png';
 export const LOGIN_FAILURE_LIMIT = 10;
@@ -12,9 +19,21 @@ export const LOGIN_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 export const USER_MSG = {
   badCredentials: '手机号码或登录密码错误',
   tooManyAttempts: '尝试次数过多，请稍后再试',
-  signUpClosed: '暂不支持注册',
   unknownPage: '不支持的操作',
   loggedIn: '登录成功',
+  noReferrer: '未找到推荐人，请填写推荐人ID',
+  referrerMissing: '请填写推荐人ID',
+  referrerUnknown: '推荐人ID不存在，请核对',
+  mobileTaken: '该手机号码已注册，请直接登录',
+  mobileUnknown: '该手机号码尚未注册',
+  codeMissing: '请填写短信验证码',
+  passwordLength: '登录密码应为6到20位',
+  registered: '注册成功',
+  passwordReset: '密码重置成功，请使用新密码登录',
+  payPwdFormat: '支付密码应为6位数字',
+  payPwdChanged: '支付密码修改成功',
+  levelsInvalid: '团队层级不正确',
+  noTeam: '暂无团队成员',
 } as const;
 
 async function logIn({ params, db, now }: ActionContext): Promise<ActionResult> {
@@ -48,10 +67,181 @@ async function logIn({ params, db, now }: ActionContext): Promise<ActionResult> 
   );
 }
 
+function checkLoginPassword(password: string): void {
+  const length = [...password].length;
+  if (length < 6 || length > 20) throw new FieldError(USER_MSG.passwordLength);
+}
+
+function readCode(ctx: ActionContext, missing: string): string {
+  return field(ctx.params, 'VerCode', 'text', '短信验证码', { max: 10, missing, invalid: missing });
+}
+
+function nextUserNo(db: Db): string {
+  const { top } = db.prepare("SELECT MAX(CAST(UserNo AS INTEGER)) AS top FROM users WHERE UserNo GLOB '[0-9]*'").get() as {
+    top: number | null;
+  };
+  return String(Math.max(top ?? 0, 100000) + 1);
+}
+
+// Registration under a referrer. The referrer is the number the user sees (typed, or filled in from
+// the inviter's token or invitation code); the code proves the new number.
+async function signUp(ctx: ActionContext): Promise<ActionResult> {
+  const { params, db, config, now } = ctx;
+  const mobile = field(params, 'MobileNum', 'mobile', '手机号码');
+  const parentNo = field(params, 'ParentUserNo', 'text', '推荐人ID', { max: 20, missing: USER_MSG.referrerMissing });
+  const password = field(params, 'LoginPwd', 'password', '登录密码');
+  const code = readCode(ctx, USER_MSG.codeMissing);
+  optionalField(params, 'ParentID', 'text', '推荐人', { max: 64 });
+  checkLoginPassword(password);
+  const hash = await hashPassword(password);
+
+  return db.transaction((): ActionResult => {
+    const parent = db.prepare('SELECT UserID FROM users WHERE UserNo = ?').get(parentNo) as { UserID: string } | undefined;
+    if (!parent) return fail(USER_MSG.referrerUnknown);
+    // The code goes first, so that only the holder of the number learns whether it is registered.
+    const checked = useCode(db, mobile, 'mobile', code, now);
+    if (!checked.ok) return fail(checked.msg);
+    if (db.prepare('SELECT 1 FROM users WHERE MobileNum = ?').get(mobile)) return fail(USER_MSG.mobileTaken);
+    db.prepare(
+      `INSERT INTO users (UserID, StoreID, UserNo, MobileNum, LoginPwdHash, ParentUserID, CreatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(newId(), config.storeId, nextUserNo(db), mobile, hash, parent.UserID, now);
+    return ok(null, USER_MSG.registered);
+  })();
+}
+
+// The referrer's number for a registration screen: ParentID is the inviter's session token (opened
+// inside the app) or the invitation code of a shared link.
+function getParentUserNo({ params, db, now }: ActionContext): ActionResult {
+  const parentId = optionalField(params, 'ParentID', 'text', '推荐人', { max: 64 });
+  if (!parentId) return fail(USER_MSG.noReferrer);
+  const parent = findUserByShareCode(db, parentId) ?? (ID_PATTERN.test(parentId) ? findSessionUser(db, parentId, now) : null);
+  if (!parent) return fail(USER_MSG.noReferrer);
+  return ok({ ParentUserNo: parent.UserNo });
+}
+
+function sendVerCode(ctx: ActionContext, mobile: string, purpose: CodePurpose): ActionResult {
+  const { db, config, now } = ctx;
+  // Only a demo start shows codes in its log; the outbox itself is never served.
+  const sent = sendCode(db, mobile, purpose, now, { log: config.demo ? (line) => console.log(line) : undefined });
+  return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
+}
+
+function getVerCode(ctx: ActionContext): ActionResult {
+  return sendVerCode(ctx, field(ctx.params, 'MobileNum', 'mobile', '手机号码'), 'mobile');
+}
+
+function getVerCodeByChange(ctx: LoginContext): ActionResult {
+  return sendVerCode(ctx, ctx.user.MobileNum, 'paypwd');
+}
+
+async function resetAdminPwd(ctx: ActionContext): Promise<ActionResult> {
+  const { params, db, now } = ctx;
+  const mobile = field(params, 'MobileNum', 'mobile', '手机号码');
+  const password = field(params, 'LoginPwd', 'password', '登录密码');
+  const code = readCode(ctx, USER_MSG.codeMissing);
+  checkLoginPassword(password);
+  const hash = await hashPassword(password);
+  return db.transaction((): ActionResult => {
+    const checked = useCode(db, mobile, 'mobile', code, now);
+    if (!checked.ok) return fail(checked.msg);
+    const changed = db.prepare('UPDATE users SET LoginPwdHash = ? WHERE MobileNum = ?').run(hash, mobile);
+    if (changed.changes === 0) return fail(USER_MSG.mobileUnknown);
+    // The owner of the number has just proved it: earlier wrong guesses no longer lock them out.
+    db.prepare('DELETE FROM login_failures WHERE MobileNum = ?').run(mobile);
+    return ok(null, USER_MSG.passwordReset);
+  })();
+}
+
+interface RealNameRow {
+  IfAuthentication: number;
+  IDCardName: string | null;
+  IDCardNo: string | null;
+  AuthMobileNum: string | null;
+  BankCardNum: string | null;
+}
+
+function getRealNameAuthent({ user, db }: LoginContext): ActionResult {
+  const row = db
+    .prepare('SELECT IfAuthentication, IDCardName, IDCardNo, AuthMobileNum, BankCardNum FROM users WHERE UserID = ?')
+    .get(user.UserID) as RealNameRow;
+  if (row.IfAuthentication !== 1) {
+    return ok({ IfAuthentication: 0, RealName: '', IDNumber: '', MobileNum: '', BankCardNum: '' });
+  }
+  // The screen only shows them back, read-only: the middle digits stay on the server.
+  return ok({
+    IfAuthentication: 1,
+    RealName: row.IDCardName ?? '',
+    IDNumber: maskMiddle(row.IDCardNo ?? '', 4, 4),
+    MobileNum: row.AuthMobileNum ?? user.MobileNum,
+    BankCardNum: maskMiddle(row.BankCardNum ?? '', 4, 4),
+  });
+}
+
+function realNameAuthent({ params, user, db, now }: LoginContext): ActionResult {
+  const name = field(params, 'RealName', 'text', '真实姓名', { max: 60, missing: REAL_NAME_MSG.nameMissing });
+  const mobile = field(params, 'MobileNum', 'mobile', '手机号码');
+  const id = field(params, 'IDNumber', 'text', '身份证号码', { max: 30, missing: '请填写身份证号码' }).toUpperCase();
+  const card = field(params, 'BankCardNum', 'text', '银行卡号', { max: 40, missing: '请填写银行卡号' }).replace(/\s/g, '');
+  const problem = realNameProblem(name) ?? residentIdProblem(id, new Date(now)) ?? bankCardProblem(card);
+  if (problem) return fail(problem);
+  const changed = db
+    .prepare(
+      `UPDATE users SET IDCardName = ?, IDCardNo = ?, AuthMobileNum = ?, BankCardNum = ?, IfAuthentication = 1,
+         AuthenticatedAt = ?, RealName = CASE WHEN RealName = '' THEN ? ELSE RealName END
+       WHERE UserID = ? AND IfAuthentication = 0`,
+    )
+    .run(name.trim(), id, mobile, card, now, name.trim(), user.UserID);
+  if (changed.changes === 0) return fail(REAL_NAME_MSG.already);
+  return ok(null, REAL_NAME_MSG.verified);
+}
+
+async function changePayPwd({ params, user, db, now }: LoginContext): Promise<ActionResult> {
+  const code = field(params, 'VerCode', 'text', '短信验证码', { max: 10, missing: '请输入短信验证码' });
+  const payPwd = field(params, 'PayPwd', 'text', '支付密码', { max: 6, missing: '请输入新的支付密码', invalid: USER_MSG.payPwdFormat });
+  if (!/^\d{6}$/.test(payPwd)) return fail(USER_MSG.payPwdFormat);
+  const hash = await hashPassword(payPwd);
+  return db.transaction((): ActionResult => {
+    const checked = useCode(db, user.MobileNum, 'paypwd', code, now);
+    if (!checked.ok) return fail(checked.msg);
+    db.prepare('UPDATE users SET PayPwdHash = ? WHERE UserID = ?').run(hash, user.UserID);
+    return ok(null, USER_MSG.payPwdChanged);
+  })();
+}
+
+// Members invited by the user (tier 1), by those (tier 2) and by the next (tier 3).
+const TEAM_QUERIES: Record<number, string> = {
+  1: 'SELECT u.* FROM users u WHERE u.ParentUserID = @me',
+  2: 'SELECT u.* FROM users u JOIN users p ON u.ParentUserID = p.UserID WHERE p.ParentUserID = @me',
+  3: `SELECT u.* FROM users u JOIN users p ON u.ParentUserID = p.UserID JOIN users g ON p.ParentUserID = g.UserID
+      WHERE g.ParentUserID = @me`,
+};
+
+function getMyTeamList({ params, user, db }: LoginContext): ActionResult {
+  const levels = field(params, 'Levels', 'int', '团队层级', { min: 1, maxValue: 3, invalid: USER_MSG.levelsInvalid });
+  const pageIndex = optionalField(params, 'pageIndex', 'int', '页码', { min: 1, maxValue: 100000 }) ?? 1;
+  const pageSize = optionalField(params, 'PageSize', 'int', '每页条数', { min: 1, maxValue: 10000 }) ?? 10000;
+  const sql = TEAM_QUERIES[levels];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get({ me: user.UserID }) as { n: number };
+  if (n === 0) return fail(USER_MSG.noTeam);
+  const rows = db
+    .prepare(`${sql} ORDER BY u.CreatedAt DESC, u.UserNo LIMIT @limit OFFSET @offset`)
+    .all({ me: user.UserID, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as UserRow[];
+  const members = rows.map((m) => ({
+    HeadImg: m.HeadImg || DEFAULT_HEAD_IMG,
+    RealName: m.RealName || `会员${m.UserNo}`,
+    IfAuthentication: m.IfAuthentication,
+    // Members further down the team may not know the user: their numbers are shown masked.
+    MobileNum: maskMiddle(m.MobileNum, 3, 4),
+    Createtime: chinaDateTime(m.CreatedAt),
+  }));
+  return paged(members, { pageIndex, totalPages: Math.ceil(n / pageSize), totalCount: n });
+}
+
 // One action, two screens: the log-in and the registration send the same fields with another Pages.
 const bindPages: Record<string, (ctx: ActionContext) => ActionResult | Promise<ActionResult>> = {
   Login: logIn,
-  SignUp: () => fail(USER_MSG.signUpClosed),
+  SignUp: signUp,
 };
 
 function bindMobileNum(ctx: ActionContext): ActionResult | Promise<ActionResult> {
@@ -94,4 +284,12 @@ export const userActions = {
   'User/BindMobileNum': { login: false, handler: bindMobileNum },
   'User/GetUserByMobile': { login: true, handler: getUserByMobile },
   'User/GetOrderCount': { login: true, handler: getOrderCount },
+  'User/GetParentUserNo': { login: false, handler: getParentUserNo },
+  'User/GetVerCode': { login: false, handler: getVerCode },
+  'User/GetVerCodeByChange': { login: true, handler: getVerCodeByChange },
+  'User/ResetAdminPwd': { login: false, handler: resetAdminPwd },
+  'User/GetRealNameAuthent': { login: true, handler: getRealNameAuthent },
+  'User/RealNameAuthent': { login: true, handler: realNameAuthent },
+  'User/ChangePayPwd': { login: true, handler: changePayPwd },
+  'User/GetMyTeamList': { login: true, handler: getMyTeamList },
 } satisfies ActionTable;

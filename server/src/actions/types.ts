@@ -34,6 +34,8 @@ export interface ActionContext {
   config: Config;
   /** The server's clock at the request, in milliseconds since the epoch. */
   now: number;
+  /** Scheme, host and port the request was addressed to, for links the server hands out. */
+  origin?: string;
 }
 
 export interface LoginContext extends ActionContext {

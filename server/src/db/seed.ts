@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { hashPasswordSync } from '../passwords.ts';
 import type { Db } from './index.ts';
+import { accountSeedSteps } from './seed/accounts.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
 
@@ -138,7 +139,7 @@ const seedAppVersions: SeedStep = ({ db }) => {
   insert.run('android_user', 107, '1.0.7', '/UploadFiles/app/qorvani-1.0.7.apk', '优化登录与会员中心，修复已知问题。', SEED_TIME - 10 * DAY);
 };
 
-export const seedSteps: SeedStep[] = [seedStores, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps];
+export const seedSteps: SeedStep[] = [seedStores, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps];
 
 export function seed(db: Db, config: Config, steps = seedSteps): void {
   db.transaction(() => {

@@ -1,0 +1,245 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REAL_NAME_MSG } from '../accounts/realName.ts';
+import { shareCodeOf } from '../accounts/shareCode.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { verifyPassword } from '../passwords.ts';
+import { latestCode, RESEND_INTERVAL_MS, SMS_MSG } from '../sandbox/textMessages.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { USER_MSG } from './User.ts';
+
+let t: TestApp;
+afterEach(() => {
+  t?.close();
+  vi.restoreAllMocks();
+});
+
+const NEW_MOBILE = '13600000001';
+const { verified, unverified } = DEMO_USERS;
+
+async function codeFor(mobile: string): Promise<string> {
+  const reply = await call(t, 'User/GetVerCode', { MobileNum: mobile }, { method: 'GET' });
+  expect(reply.status).toBe(1);
+  return latestCode(t.db, mobile)!;
+}
+
+const signUp = (fields: Record<string, unknown>) => call(t, 'User/BindMobileNum', { Pages: 'SignUp', ...fields });
+
+describe('User/GetVerCode', () => {
+  it('prints the code in a demo start only, and never sends it back', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = makeTestApp();
+    const quiet = await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE });
+    expect(quiet).toEqual({ status: 1, msg: SMS_MSG.sent, data: null });
+    expect(log).not.toHaveBeenCalled();
+    t.close();
+    t = makeTestApp({ config: { demo: true } });
+    await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE });
+    expect(log).toHaveBeenCalledWith(`[sms] ${NEW_MOBILE} ${latestCode(t.db, NEW_MOBILE)}`);
+  });
+
+  it.each([
+    [{}, '请输入手机号码'],
+    [{ MobileNum: '1360000' }, '手机号码格式不正确'],
+  ])('refuses %j', async (fields, msg) => {
+    t = makeTestApp();
+    expect(await call(t, 'User/GetVerCode', fields)).toEqual({ status: 0, msg, data: null });
+  });
+
+  it('refuses a second code within a minute', async () => {
+    t = makeTestApp();
+    await codeFor(NEW_MOBILE);
+    t.clock.now += 30_000;
+    expect((await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE })).msg).toBe(SMS_MSG.tooSoon(30));
+  });
+});
+
+describe('registration', () => {
+  it('registers under a referrer with the code, and the new user logs in, unverified, in tier 1', async () => {
+    t = makeTestApp();
+    const code = await codeFor(NEW_MOBILE);
+    const reply = await signUp({ MobileNum: NEW_MOBILE, ParentUserNo: verified.UserNo, LoginPwd: 'abc12345', VerCode: code, ParentID: '' });
+    expect(reply).toEqual({ status: 1, msg: USER_MSG.registered, data: null });
+    const login = await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: NEW_MOBILE, LoginPwd: 'abc12345' });
+    expect(login.data).toMatchObject({ IfAuthentication: 0, UserNo: expect.stringMatching(/^\d{6}$/) });
+    const row = t.db.prepare('SELECT p.MobileNum AS parent FROM users u JOIN users p ON u.ParentUserID = p.UserID WHERE u.MobileNum = ?').get(NEW_MOBILE);
+    expect(row).toEqual({ parent: verified.MobileNum });
+    const token = await logIn(t);
+    const team = await call(t, 'User/GetMyTeamList', { pageIndex: 1, PageSize: 10000, Levels: 1 }, { token });
+    expect((team.data as { MobileNum: string }[]).map((m) => m.MobileNum)).toContain('136****0001');
+  });
+
+  it.each([
+    ['no referrer', { ParentUserNo: '' }, USER_MSG.referrerMissing],
+    ['an unknown referrer', { ParentUserNo: '999999' }, USER_MSG.referrerUnknown],
+    ['a short password', { LoginPwd: '12345' }, USER_MSG.passwordLength],
+    ['no code', { VerCode: '' }, USER_MSG.codeMissing],
+    ['a wrong code', { VerCode: 'wrong!' }, SMS_MSG.wrong],
+    ['a registered number', { MobileNum: unverified.MobileNum }, USER_MSG.mobileTaken],
+    ['a number without a code', { MobileNum: '13600000009' }, SMS_MSG.noCode],
+  ])('refuses %s', async (_name, change, msg) => {
+    t = makeTestApp();
+    const code = await codeFor(NEW_MOBILE);
+    if (change.MobileNum === unverified.MobileNum) Object.assign(change, { VerCode: await codeFor(unverified.MobileNum) });
+    const before = t.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const reply = await signUp({ MobileNum: NEW_MOBILE, ParentUserNo: verified.UserNo, LoginPwd: 'abc12345', VerCode: code, ...change });
+    expect(reply).toEqual({ status: 0, msg, data: null });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+
+  it('uses a code once: the same code cannot register twice', async () => {
+    t = makeTestApp();
+    const code = await codeFor(NEW_MOBILE);
+    const fields = { MobileNum: NEW_MOBILE, ParentUserNo: verified.UserNo, LoginPwd: 'abc12345', VerCode: code };
+    const [a, b] = await Promise.all([signUp(fields), signUp(fields)]);
+    expect([a.status, b.status].sort()).toEqual([0, 1]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE MobileNum = ?').get(NEW_MOBILE)).toEqual({ n: 1 });
+  });
+
+  it('finds the referrer from the inviter’s token or invitation code, and nothing else', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const code = shareCodeOf(t.db, verified.UserID);
+    const parent = (ParentID?: string) => call(t, 'User/GetParentUserNo', ParentID === undefined ? {} : { ParentID }, { method: 'GET' });
+    expect(await parent(token)).toEqual({ status: 1, msg: '', data: { ParentUserNo: verified.UserNo } });
+    expect(await parent(code)).toEqual({ status: 1, msg: '', data: { ParentUserNo: verified.UserNo } });
+    for (const bad of [undefined, '', 'F'.repeat(32), verified.UserNo, code.toLowerCase()]) {
+      expect(await parent(bad)).toEqual({ status: 0, msg: USER_MSG.noReferrer, data: null });
+    }
+  });
+});
+
+describe('User/ResetAdminPwd', () => {
+  it('sets the new password with a code and lets the owner in despite earlier wrong guesses', async () => {
+    t = makeTestApp();
+    for (let i = 0; i < 10; i++) await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: unverified.MobileNum, LoginPwd: `x${i}` });
+    const code = await codeFor(unverified.MobileNum);
+    const reply = await call(t, 'User/ResetAdminPwd', { MobileNum: unverified.MobileNum, LoginPwd: 'newpass1', VerCode: code });
+    expect(reply).toEqual({ status: 1, msg: USER_MSG.passwordReset, data: null });
+    expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: unverified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(0);
+    expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: unverified.MobileNum, LoginPwd: 'newpass1' })).status).toBe(1);
+  });
+
+  it.each([
+    ['a number without account', NEW_MOBILE, true, USER_MSG.mobileUnknown],
+    ['a wrong code', unverified.MobileNum, false, SMS_MSG.wrong],
+  ])('refuses %s and keeps the old password', async (_name, mobile, rightCode, msg) => {
+    t = makeTestApp();
+    const code = await codeFor(mobile);
+    const VerCode = rightCode ? code : code === '000000' ? '111111' : '000000';
+    expect(await call(t, 'User/ResetAdminPwd', { MobileNum: mobile, LoginPwd: 'newpass1', VerCode })).toEqual({ status: 0, msg, data: null });
+    expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: unverified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
+  });
+});
+
+describe('real-name verification', () => {
+  const good = { RealName: '李四', MobileNum: unverified.MobileNum, IDNumber: '440305199503151216', BankCardNum: '6217001234567890122' };
+
+  it('verifies a user once and shows the details back masked', async () => {
+    t = makeTestApp();
+    const token = await logIn(t, unverified.MobileNum);
+    expect((await call(t, 'User/GetRealNameAuthent', {}, { token })).data).toMatchObject({ IfAuthentication: 0, IDNumber: '' });
+    expect(await call(t, 'User/RealNameAuthent', { ...good, BankCardNum: '6217 0012 3456 7890 122' }, { token })).toEqual({
+      status: 1,
+      msg: REAL_NAME_MSG.verified,
+      data: null,
+    });
+    expect((await call(t, 'User/GetRealNameAuthent', {}, { token })).data).toEqual({
+      IfAuthentication: 1,
+      RealName: '李四',
+      IDNumber: '4403**********1216',
+      MobileNum: unverified.MobileNum,
+      BankCardNum: '6217***********0122',
+    });
+    expect((await call(t, 'User/GetUserByMobile', {}, { token })).data).toMatchObject({ IfAuthentication: 1, RealName: '李四' });
+    expect((await call(t, 'User/RealNameAuthent', good, { token })).msg).toBe(REAL_NAME_MSG.already);
+  });
+
+  it.each([
+    [{ RealName: '' }, REAL_NAME_MSG.nameMissing],
+    [{ RealName: '   ' }, REAL_NAME_MSG.nameMissing],
+    [{ MobileNum: '' }, '请输入手机号码'],
+    [{ IDNumber: '' }, '请填写身份证号码'],
+    [{ IDNumber: '440305199503151217' }, REAL_NAME_MSG.idCheck],
+    [{ IDNumber: '4403051995031512' }, REAL_NAME_MSG.idFormat],
+    [{ BankCardNum: '' }, '请填写银行卡号'],
+    [{ BankCardNum: '6217001234567890123' }, REAL_NAME_MSG.cardCheck],
+    [{ RealName: '', IDNumber: 'bad', BankCardNum: 'bad' }, REAL_NAME_MSG.nameMissing],
+  ])('refuses %j', async (change, msg) => {
+    t = makeTestApp();
+    const token = await logIn(t, unverified.MobileNum);
+    expect(await call(t, 'User/RealNameAuthent', { ...good, ...change }, { token })).toEqual({ status: 0, msg, data: null });
+    expect(t.db.prepare('SELECT IfAuthentication FROM users WHERE MobileNum = ?').get(unverified.MobileNum)).toEqual({ IfAuthentication: 0 });
+  });
+
+  it('accepts a lower-case x as the check character', async () => {
+    t = makeTestApp();
+    const token = await logIn(t, unverified.MobileNum);
+    expect((await call(t, 'User/RealNameAuthent', { ...good, IDNumber: '11010519491231002x' }, { token })).status).toBe(1);
+  });
+});
+
+describe('User/ChangePayPwd', () => {
+  it('changes the payment password with a code sent to the account, stored as a hash', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    expect((await call(t, 'User/GetVerCodeByChange', {}, { token, method: 'GET' })).status).toBe(1);
+    const code = latestCode(t.db, verified.MobileNum)!;
+    expect(await call(t, 'User/ChangePayPwd', { VerCode: code, PayPwd: '654321' }, { token })).toEqual({ status: 1, msg: USER_MSG.payPwdChanged, data: null });
+    const { PayPwdHash } = t.db.prepare('SELECT PayPwdHash FROM users WHERE UserID = ?').get(verified.UserID) as { PayPwdHash: string };
+    expect(PayPwdHash).toMatch(/^scrypt\$/);
+    expect(await verifyPassword('654321', PayPwdHash)).toBe(true);
+    expect((await call(t, 'User/ChangePayPwd', { VerCode: code, PayPwd: '111111' }, { token })).msg).toBe(SMS_MSG.noCode);
+  });
+
+  it.each([
+    [{ VerCode: '' }, '请输入短信验证码'],
+    [{ PayPwd: '' }, '请输入新的支付密码'],
+    [{ PayPwd: '12345' }, USER_MSG.payPwdFormat],
+    [{ PayPwd: '1234567' }, USER_MSG.payPwdFormat],
+    [{ PayPwd: '12345a' }, USER_MSG.payPwdFormat],
+  ])('refuses %j', async (change, msg) => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    await call(t, 'User/GetVerCodeByChange', {}, { token });
+    const fields = { VerCode: latestCode(t.db, verified.MobileNum), PayPwd: '654321', ...change };
+    expect(await call(t, 'User/ChangePayPwd', fields, { token })).toEqual({ status: 0, msg, data: null });
+  });
+
+  it('does not take a registration code of the same number', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const code = await codeFor(verified.MobileNum);
+    expect((await call(t, 'User/ChangePayPwd', { VerCode: code, PayPwd: '654321' }, { token })).msg).toBe(SMS_MSG.noCode);
+    t.clock.now += RESEND_INTERVAL_MS;
+    expect((await call(t, 'User/GetVerCodeByChange', {}, { token })).status).toBe(1);
+  });
+});
+
+describe('User/GetMyTeamList', () => {
+  it.each([
+    [1, ['13900000000', '13700000102', '13700000101']],
+    [2, ['13700000203', '13700000202', '13700000201']],
+    [3, ['13700000302', '13700000301']],
+  ])('lists tier %i newest first, with masked numbers', async (Levels, mobiles) => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const reply = await call(t, 'User/GetMyTeamList', { pageIndex: 1, PageSize: 10000, Levels }, { token, method: 'GET' });
+    const members = reply.data as { MobileNum: string; RealName: string; IfAuthentication: number; Createtime: string; HeadImg: string }[];
+    expect(members.map((m) => m.MobileNum)).toEqual(mobiles.map((m) => `${m.slice(0, 3)}****${m.slice(7)}`));
+    expect(reply).toMatchObject({ status: 1, pageIndex: 1, totalPages: 1, totalCount: mobiles.length });
+    for (const m of members) {
+      expect(m.Createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(m.RealName).not.toBe('');
+      expect([0, 1]).toContain(m.IfAuthentication);
+    }
+  });
+
+  it('answers an empty tier with a failure, and refuses a tier outside 1 to 3', async () => {
+    t = makeTestApp();
+    const token = await logIn(t, unverified.MobileNum);
+    expect((await call(t, 'User/GetMyTeamList', { Levels: 1 }, { token })).status).toBe(1);
+    expect(await call(t, 'User/GetMyTeamList', { Levels: 2 }, { token })).toEqual({ status: 0, msg: USER_MSG.noTeam, data: null });
+    expect((await call(t, 'User/GetMyTeamList', { Levels: 4 }, { token })).msg).toBe(USER_MSG.levelsInvalid);
+  });
+});

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDb, type Db } from '../db/index.ts';
+import { CODE_LIFETIME_MS, CODE_MAX_FAILURES, latestCode, readOutbox, RESEND_INTERVAL_MS, sendCode, SMS_MSG, useCode } from './textMessages.ts';
+
+const MOBILE = '13600000001';
+const T0 = Date.UTC(2025, 0, 2);
+let db: Db;
+afterEach(() => db?.close());
+
+function fresh(): Db {
+  db = openDb(':memory:');
+  migrate(db);
+  return db;
+}
+
+function send(at = T0, mobile = MOBILE, purpose: 'mobile' | 'paypwd' = 'mobile') {
+  const result = sendCode(db, mobile, purpose, at);
+  return { result, code: latestCode(db, mobile) };
+}
+
+describe('sandbox text-message codes', () => {
+  it('sends six random digits to the outbox and keeps only a hash of them', () => {
+    fresh();
+    const lines: string[] = [];
+    expect(sendCode(db, MOBILE, 'mobile', T0, { log: (l) => lines.push(l) })).toEqual({ ok: true });
+    const code = latestCode(db, MOBILE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines).toEqual([`[sms] ${MOBILE} ${code}`]);
+    expect(readOutbox(db, MOBILE)).toHaveLength(1);
+    expect(readOutbox(db, '13600000002')).toEqual([]);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    expect(stored).not.toContain(code);
+  });
+
+  it('sends at most one code per number per minute, whatever the purpose', () => {
+    fresh();
+    expect(send().result.ok).toBe(true);
+    expect(sendCode(db, MOBILE, 'paypwd', T0 + RESEND_INTERVAL_MS - 1000)).toEqual({ ok: false, msg: SMS_MSG.tooSoon(1) });
+    expect(sendCode(db, MOBILE, 'mobile', T0 + 1)).toEqual({ ok: false, msg: SMS_MSG.tooSoon(60) });
+    expect(sendCode(db, '13600000002', 'mobile', T0 + 1).ok).toBe(true);
+    expect(sendCode(db, MOBILE, 'mobile', T0 + RESEND_INTERVAL_MS).ok).toBe(true);
+    expect(readOutbox(db, MOBILE)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the right code, once', (code: string) => [[code, T0 + 1000, true]]],
+    ['the right code twice', (code: string) => [[code, T0 + 1000, true], [code, T0 + 2000, SMS_MSG.noCode]]],
+    ['a wrong code, then the right one', (code: string) => [[code === '000000' ? '111111' : '000000', T0, SMS_MSG.wrong], [code, T0, true]]],
+    ['the right code at five minutes', (code: string) => [[code, T0 + CODE_LIFETIME_MS, SMS_MSG.expired], [code, T0 + CODE_LIFETIME_MS, SMS_MSG.noCode]]],
+    ['the right code just before five minutes', (code: string) => [[code, T0 + CODE_LIFETIME_MS - 1, true]]],
+    ['the code with a space', (code: string) => [[` ${code}`, T0, SMS_MSG.wrong]]],
+  ] as [string, (code: string) => [string, number, true | string][]][])('checks %s', (_name, tries) => {
+    fresh();
+    const { code } = send();
+    for (const [given, at, expected] of tries(code!)) {
+      expect(useCode(db, MOBILE, 'mobile', given, at)).toEqual(expected === true ? { ok: true } : { ok: false, msg: expected });
+    }
+  });
+
+  it('closes a code after too many wrong tries, even if the right one follows', () => {
+    fresh();
+    const { code } = send();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i < CODE_MAX_FAILURES; i++) expect(useCode(db, MOBILE, 'mobile', wrong, T0).ok).toBe(false);
+    expect(useCode(db, MOBILE, 'mobile', wrong, T0)).toEqual({ ok: false, msg: SMS_MSG.tooManyTries });
+    expect(useCode(db, MOBILE, 'mobile', code!, T0)).toEqual({ ok: false, msg: SMS_MSG.noCode });
+  });
+
+  it('accepts only the newest code of a purpose, and a code only for its own purpose', () => {
+    fresh();
+    const first = send().code!;
+    const second = send(T0 + RESEND_INTERVAL_MS).code!;
+    const later = T0 + RESEND_INTERVAL_MS + 1000;
+    if (first !== second) expect(useCode(db, MOBILE, 'mobile', first, later).ok).toBe(false);
+    expect(useCode(db, MOBILE, 'paypwd', second, later)).toEqual({ ok: false, msg: SMS_MSG.noCode });
+    expect(useCode(db, MOBILE, 'mobile', second, later)).toEqual({ ok: true });
+  });
+
+  it('draws different codes', () => {
+    fresh();
+    const codes = new Set<string>();
+    for (let i = 0; i < 20; i++) codes.add(send(T0 + i * RESEND_INTERVAL_MS, `1360000${String(i).padStart(4, '0')}`).code!);
+    expect(codes.size).toBeGreaterThan(15);
+  });
+});
