@@ -4,6 +4,9 @@ import { webSystemInfo, type SystemInfo } from './system';
 import type { UpdateModule } from './update';
 import { webDialler, type Dialler } from './dialler';
 import { lazyPayment, type PaymentService } from './payment';
+import { webShare, type ShareService } from './share';
+import { webClipboard, type Clipboard } from './clipboard';
+import { WebFiles, type FileService } from './files';
 import { settings } from '../common/settings';
 
 export interface Platform {
@@ -14,6 +17,10 @@ export interface Platform {
   update: UpdateModule | null;
   dialler: Dialler;
   payment: PaymentService;
+  share: ShareService;
+  clipboard: Clipboard;
+  /** Downloads and the photo album. */
+  files: FileService;
 }
 
 export const platform: Platform = {
@@ -23,6 +30,9 @@ export const platform: Platform = {
   update: null,
   dialler: webDialler,
   payment: lazyPayment(() => import('./sandboxPayment').then((m) => new m.SandboxPayment(() => settings.APIUrl))),
+  share: webShare,
+  clipboard: webClipboard,
+  files: new WebFiles(),
 };
 
 export function setPlatform(parts: Partial<Platform>): void {
