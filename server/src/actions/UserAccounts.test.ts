@@ -77,7 +77,7 @@ describe('registration', () => {
     ['a wrong code', { VerCode: 'wrong!' }, SMS_MSG.wrong],
     ['a registered number', { MobileNum: unverified.MobileNum }, USER_MSG.mobileTaken],
     ['a number without a code', { MobileNum: '13600000009' }, SMS_MSG.noCode],
-  ])('refuses %s', async (_name, change, msg) => {
+  ] as [string, Record<string, unknown>, string][])('refuses %s', async (_name, change, msg) => {
     t = makeTestApp();
     const code = await codeFor(NEW_MOBILE);
     if (change.MobileNum === unverified.MobileNum) Object.assign(change, { VerCode: await codeFor(unverified.MobileNum) });
