@@ -1,6 +1,6 @@
 // The catalogue's left column and right list follow each other: scrolling the list moves the mark,
 // a tap on the column scrolls the list. Positions are measured once, after the tree is laid out.
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
 
 /**
  * The section to mark for a scroll offset: of the sections whose top is at most offset + look-ahead,
@@ -41,7 +41,8 @@ export function useScrollSpy(bringIntoView: (i: number) => void): ScrollSpy {
   const clickedNavIndex = ref(0);
   const isTouchScrollView = ref(false);
   const topDistance = ref(0);
-  const nodeInfoList = ref<number[]>([]);
+  // Replaced whole once measured; a plain array keeps each scroll event cheap.
+  const nodeInfoList = shallowRef<number[]>([]);
 
   return {
     viewNavIndex,
