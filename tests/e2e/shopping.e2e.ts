@@ -1,0 +1,138 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+
+let road: Road;
+beforeAll(async () => {
+  road = await startRoad();
+  await road.open();
+});
+afterAll(async () => road?.close());
+
+/** A finger dragging over an element by dy (negative: the content moves up), as real touch events. */
+async function drag(page: Page, target: Locator, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(dy < 0 ? box.y + box.height - 20 : box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(from + (dy * i) / steps) }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scroll offset of the right list, the tops of its sections, and the marked column entry. */
+function spyState(list: Locator) {
+  return list.evaluate((el) => {
+    const nav = el.parentElement!.querySelector('.cat-nav')!;
+    const items = [...nav.querySelectorAll('.cat-nav-item')];
+    return {
+      offset: el.scrollTop,
+      tops: [...el.querySelectorAll<HTMLElement>('.cat-section')].map((s) => s.offsetTop),
+      marked: items.findIndex((i) => i.classList.contains('active')),
+    };
+  });
+}
+
+const expectedMark = ({ offset, tops }: { offset: number; tops: number[] }) => {
+  let best = -1;
+  tops.forEach((top, i) => {
+    if (top <= offset + 200 && (best < 0 || top > tops[best])) best = i;
+  });
+  return Math.max(best, 0);
+};
+
+describe('catalogue, search, goods, cart and favourites in a real browser', () => {
+  it('(a) the share catalogue: a tap brings a section to the top and marks it, a drag moves the mark, the top marks the first', async () => {
+    const { page } = road;
+    await page.getByRole('tab', { name: '分类' }).click();
+    const catalogue = screen(page, 'stock/ProductSort');
+    const list = catalogue.locator('.cat-list');
+    await catalogue.locator('.cat-nav-item').first().waitFor();
+    await road.shot('shop-a1-catalogue');
+
+    const entry = catalogue.locator('.cat-nav-item').nth(3);
+    await entry.click();
+    await expect.poll(async () => {
+      const s = await spyState(list);
+      return Math.abs(s.offset - s.tops[3]) <= 1;
+    }).toBe(true);
+    expect(await entry.getAttribute('class')).toContain('active');
+    await road.shot('shop-a2-tapped');
+
+    // a tap on the top strip marks the tab, the column stays
+    const columnBefore = await catalogue.locator('.cat-nav-item').allTextContents();
+    await catalogue.locator('.cat-tab').nth(2).click();
+    expect(await catalogue.locator('.cat-tab.active').textContent()).toBe(await catalogue.locator('.cat-tab').nth(2).textContent());
+    expect(await catalogue.locator('.cat-nav-item').allTextContents()).toEqual(columnBefore);
+
+    const before = (await spyState(list)).offset;
+    await drag(page, list, -500);
+    await drag(page, list, -500);
+    await page.waitForTimeout(300);
+    const moved = await spyState(list);
+    expect(moved.offset).toBeGreaterThan(before + 600);
+    expect(moved.marked).toBe(expectedMark(moved));
+    expect(moved.marked).toBeGreaterThan(3);
+    await road.shot('shop-a3-dragged');
+
+    for (let i = 0; i < 8 && (await spyState(list)).offset > 0; i++) await drag(page, list, 600);
+    await expect.poll(async () => (await spyState(list)).offset).toBe(0);
+    expect((await spyState(list)).marked).toBe(0);
+    await road.shot('shop-a4-top');
+
+    // after a drag, tapping the entry tapped before brings its section back
+    await entry.click();
+    await expect.poll(async () => {
+      const s = await spyState(list);
+      return [Math.abs(s.offset - s.tops[3]) <= 1, s.marked];
+    }).toEqual([true, 3]);
+  });
+
+  it('(b) search from the catalogue: the share list opens with the key, coming back shows it in the history; clearing asks first', async () => {
+    const { page } = road;
+    await logIn(page, DEMO_USERS.verified);
+    await page.getByRole('tab', { name: '分类' }).click();
+    await screen(page, 'stock/ProductSort').locator('.cat-search').click();
+    const search = screen(page, 'Search');
+    await search.waitFor();
+    await search.getByPlaceholder('输入关键词搜索').fill('科技');
+    await search.getByRole('button', { name: '搜索' }).click();
+    const found = screen(page, 'stock/ProductList');
+    await found.locator('.found-row').first().waitFor();
+    const names = await found.locator('.found-name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((n) => n.includes('科技'))).toBe(true);
+    await road.shot('shop-b1-found');
+
+    // the price arrows: ascending, then descending
+    const prices = async () => (await found.locator('.found-price').allTextContents()).map((p) => Number(p.replace('￥', '')));
+    await found.getByRole('tab', { name: '价格' }).click();
+    await expect.poll(async () => {
+      const p = await prices();
+      return p.every((v, i) => i === 0 || p[i - 1] <= v);
+    }).toBe(true);
+    await found.getByRole('tab', { name: '价格' }).click();
+    await expect.poll(async () => {
+      const p = await prices();
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] >= v);
+    }).toBe(true);
+    await road.shot('shop-b2-price-down');
+
+    await page.goBack();
+    await search.waitFor();
+    await expect.poll(() => search.locator('.search-history h2').textContent()).toBe('历史搜索');
+    expect(await search.locator('.search-entry').allTextContents()).toContain('科技');
+    await road.shot('shop-b3-history');
+
+    await search.getByRole('button', { name: '清除搜索记录' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否清除搜索记录？');
+    await road.shot('shop-b4-clear-asks');
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await search.locator('.search-entry').count()).toBeGreaterThan(0);
+    await search.getByRole('button', { name: '清除搜索记录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => search.locator('.search-history').count()).toBe(0);
+  });
+});
