@@ -84,7 +84,7 @@ pictures.push({
 
 for (const ad of SHOP_ADS) {
   const width = ad.Types === 'img' ? 750 : ad.ClassName === 'col1' ? 720 : 350;
-  const height = ad.Types === 'img' ? 300 : 160;
+  const height = ad.Types === 'img' ? 320 : 160;
   const [from, to] = ad.colors;
   const big = ad.Types === 'img' ? 56 : 34;
   pictures.push({

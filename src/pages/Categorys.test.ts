@@ -43,6 +43,8 @@ describe('goods categories', () => {
     expect(bands[0].attributes('style')).toContain('color: #c0392b');
     expect(screen().find('.cats-product').text()).toBe('有机五常大米￥49.9');
     expect(screen().find('.q-empty').exists()).toBe(false);
+    // the banner carousel of the home screen
+    expect(fx.server.last('Ads/GetAdsByTypes')!.params.Types).toBe('img');
   });
 
   it('"更多" and a product open their screens behind the log-in gate', async () => {
