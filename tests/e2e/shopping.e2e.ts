@@ -35,6 +35,15 @@ function spyState(list: Locator) {
   });
 }
 
+/** Goes back until the tab bar shows, then chooses a tab. */
+async function toTab(page: Page, name: string) {
+  for (let i = 0; i < 6 && !(await page.locator('.q-tabbar').isVisible()); i++) {
+    await page.goBack();
+    await page.waitForTimeout(100);
+  }
+  await page.getByRole('tab', { name }).click();
+}
+
 const expectedMark = ({ offset, tops }: { offset: number; tops: number[] }) => {
   let best = -1;
   tops.forEach((top, i) => {
@@ -134,5 +143,41 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await search.getByRole('button', { name: '清除搜索记录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => search.locator('.search-history').count()).toBe(0);
+  });
+
+  it('(d) "收藏" on a goods product, then deleting it on the favourites screen', async () => {
+    const { page } = road;
+    await toTab(page, '首页');
+    const home = screen(page, 'Index');
+    await home.getByRole('link', { name: '好物推荐' }).click();
+    const goods = screen(page, 'product/ProductList');
+    await goods.locator('.found-row').first().waitFor();
+    const name = (await goods.locator('.found-name').first().textContent())!;
+    await goods.locator('.found-row').first().click();
+    const detail = screen(page, 'product/ProductDetail');
+    // the list row reads "{ProductName} {StandName}"
+    await expect.poll(async () => name.startsWith(`${await detail.locator('.detail-name').textContent()} `)).toBe(true);
+    const star = detail.getByRole('button', { name: '收藏' });
+    expect(await star.getAttribute('aria-pressed')).toBe('false');
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+    const productName = (await detail.locator('.detail-name').textContent())!;
+    await road.shot('shop-d1-favoured');
+
+    await detail.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('请在微信中访问并分享');
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await toTab(page, '首页');
+    await home.getByRole('link', { name: '商品收藏' }).click();
+    const favourites = screen(page, 'favorite/FavoriteList');
+    await expect.poll(() => favourites.locator('.fav-name').allTextContents()).toEqual([productName]);
+    await road.shot('shop-d2-favourites');
+    await favourites.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确认删除？');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('删除成功');
+    await expect.poll(() => favourites.locator('.fav').count()).toBe(0);
+    await road.shot('shop-d3-deleted');
   });
 });
