@@ -180,4 +180,60 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await expect.poll(() => favourites.locator('.fav').count()).toBe(0);
     await road.shot('shop-d3-deleted');
   });
+
+  it('(c) goods: "更多", the cart button, 2 of one specification, the cart, "结算", the goods checkout', async () => {
+    const { page } = road;
+    await toTab(page, '首页');
+    await screen(page, 'Index').getByRole('link', { name: '商品分类' }).click();
+    const categories = screen(page, 'Categorys');
+    await categories.locator('.cats-band').first().waitFor();
+    await road.shot('shop-c1-categories');
+    await categories.getByRole('button', { name: '更多' }).first().click();
+
+    const sort = screen(page, 'product/ProductSort');
+    await sort.locator('.goods-row').first().waitFor();
+    await road.shot('shop-c2-goods-catalogue');
+    const firstName = (await sort.locator('.goods-name').first().textContent())!;
+    await sort.getByRole('button', { name: '加入购物车' }).first().click();
+    const picker = sort.locator('.spec-box');
+    await picker.waitFor();
+    const rows = picker.locator('.spec-row');
+    // the sold-out specification cannot rise
+    const soldOut = rows.filter({ hasText: '剩余 0 份' });
+    expect(await soldOut.locator('.van-stepper__plus').getAttribute('class')).toContain('disabled');
+    const chosen = rows.nth(1);
+    const stand = (await chosen.locator('.spec-stand p').first().textContent())!.split(' ')[0];
+    await chosen.getByRole('button', { name: '增加' }).click();
+    await chosen.getByRole('button', { name: '增加' }).click();
+    await road.shot('shop-c3-picker');
+    await picker.getByRole('button', { name: '选好了' }).click();
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('已添加购物车');
+    await road.shot('shop-c4-added');
+
+    await toTab(page, '购物车');
+    const cart = screen(page, 'Carts');
+    const line = cart.locator('.cart-line').filter({ hasText: firstName }).filter({ hasText: stand });
+    await line.waitFor();
+    const price = Number((await line.locator('.cart-price').textContent())!.replace('￥', ''));
+    expect(await line.locator('input').inputValue()).toBe('2');
+    // only this line ticked: the total is its price × 2
+    const tick = line.getByRole('checkbox');
+    for (const other of await cart.locator('.cart-line .cart-tick[aria-checked="true"]').all()) await other.click();
+    expect(await cart.locator('.cart-total strong').textContent()).toBe('￥0.00');
+    await tick.click();
+    const total = (price * 200) / 100;
+    await expect.poll(() => cart.locator('.cart-total strong').textContent()).toBe(`￥${total.toFixed(2)}`);
+    await road.shot('shop-c5-cart');
+    await cart.getByRole('button', { name: '结算' }).click();
+
+    const submit = screen(page, 'product/SubmitOrder');
+    await expect.poll(() => submit.textContent()).toContain('张三');
+    const text = (await submit.textContent())!;
+    expect(text).toContain('13800000000');
+    expect(text).toContain('广东省 深圳市 南山区 粤海街道 科技园南区8栋1201');
+    expect(text).toContain(firstName);
+    expect(text).toContain('商品金额');
+    expect(text).toContain(`￥${total}`);
+    await road.shot('shop-c6-checkout');
+  });
 });
