@@ -181,7 +181,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await road.shot('shop-d3-deleted');
   });
 
-  it('(c) goods: "更多", the cart button, 2 of one specification, the cart, "结算", the goods checkout', async () => {
+  it('(c) goods: "更多", the cart button, 2 of one specification, the cart, "结算", the goods checkout, sandbox Alipay, "支付成功"', async () => {
     const { page } = road;
     await toTab(page, '首页');
     await screen(page, 'Index').getByRole('link', { name: '商品分类' }).click();
@@ -235,5 +235,28 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     expect(text).toContain('商品金额');
     expect(text).toContain(`￥${total}`);
     await road.shot('shop-c6-checkout');
+
+    await submit.getByRole('button', { name: '提交订单' }).click();
+    const payment = screen(page, 'member/Payment');
+    await payment.waitFor();
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe(`￥${total}`);
+    await payment.getByRole('radio', { name: '支付宝支付' }).click();
+    await payment.getByRole('button', { name: '立即支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '支付宝' });
+    await sheet.waitFor();
+    expect(await sheet.locator('.q-paysheet-amount').textContent()).toBe(`￥${total.toFixed(2)}`);
+    await road.shot('shop-c7-alipay');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('支付成功');
+    await page.getByRole('button', { name: '确定' }).click();
+    const paid = screen(page, 'member/Paid');
+    await paid.waitFor();
+    expect(await paid.locator('.q-title').textContent()).toBe('支付成功');
+    await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe(`￥${total}`);
+    await road.shot('shop-c8-paid');
+
+    // the bought line has left the cart
+    await toTab(page, '购物车');
+    await expect.poll(() => cart.locator('.cart-line').filter({ hasText: firstName }).filter({ hasText: stand }).count()).toBe(0);
   });
 });
