@@ -20,9 +20,8 @@ const gradient = (id: string, a: string, b: string, vertical = false) =>
 const pictures: Picture[] = [];
 const add = (file: string, width: number, height: number, body: string) => pictures.push({ file, width, height, svg: svg(width, height, body) });
 
-// Home menu: round icons with a white symbol.
+// Home menu: round icons with a white symbol ("公告" shares the message centre's picture, drawn with it).
 const menu: [string, string, string][] = [
-  ['image/v2_pudd5g.png', '#ff8a3d', '<path d="M30 40 H42 L62 28 V68 L42 56 H30 Z" fill="#fff"/><path d="M68 38 Q76 48 68 58" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>'],
   ['image/icon6.png', '#f25c54', `<rect x="26" y="32" width="44" height="32" rx="6" fill="#fff"/><text x="48" y="56" font-size="20" text-anchor="middle" fill="#f25c54" ${FONT} font-weight="700">¥</text>`],
   ['image/icon5.png', '#f6b93b', `<circle cx="48" cy="48" r="22" fill="#fff"/><text x="48" y="56" font-size="22" text-anchor="middle" fill="#e58e26" ${FONT} font-weight="700">积</text>`],
   ['image/icon3.png', '#38ada9', '<rect x="28" y="30" width="40" height="38" rx="6" fill="#fff"/><rect x="28" y="30" width="40" height="10" rx="4" fill="#d1f2eb"/><path d="M38 52 L46 60 L60 44" stroke="#38ada9" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>'],

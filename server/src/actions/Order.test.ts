@@ -64,6 +64,13 @@ describe('Order/GetOrderInfoByMobile', () => {
       CashBalance: 8888.5,
     });
     expect(await call(t, 'Order/GetOrderInfoByMobile', { SerialNum: serial }, { token: unverifiedToken(t) })).toMatchObject({ status: 0, msg: '订单不存在' });
+    // shares are not shipped: the order names its buyer
+    expect((await call(t, 'Order/GetMobileOrderByProductDetail', { SerialNum: serial }, { token: verifiedToken(t) })).data).toMatchObject({
+      DeliveryLinkMan: '张三',
+      DeliveryMobileNum: '13800000000',
+      DeliveryAddress: '',
+      StoreList: [{ DeliveryTypes: '无需配送' }],
+    });
   });
 });
 

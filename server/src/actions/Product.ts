@@ -220,7 +220,14 @@ function submitProductOrder({ params, db, user, now }: LoginContext): ActionResu
   const signature = optionalField(params, 'SignatureFilesName', 'text', '签名文件', { max: 200 }) ?? '';
   return refusing(() => {
     const serial = db.transaction(() =>
-      submitCheckout(db, { userId: user.UserID, verified: user.IfAuthentication === 1, remark, signatureFilesName: signature, now }),
+      submitCheckout(db, {
+        userId: user.UserID,
+        verified: user.IfAuthentication === 1,
+        buyer: { name: user.RealName, mobile: user.MobileNum },
+        remark,
+        signatureFilesName: signature,
+        now,
+      }),
     )();
     return ok({ SerialNum: serial }, ORDER_MSG.submitted);
   });

@@ -65,6 +65,8 @@ function newSerial(db: Db, now: number): string {
 export interface SubmitInput {
   userId: string;
   verified: boolean;
+  /** Shares are not shipped: a share order names the buyer in place of a recipient. */
+  buyer: { name: string; mobile: string };
   remark: string;
   signatureFilesName: string;
   now: number;
@@ -98,8 +100,8 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
   const serial = newSerial(db, now);
   db.prepare(
     `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, FreightFen, DiscountFen, TotalFen, Remark, CreatedAt,
-       OrderTypes, CCID, DiscRemark, SignatureFilesName, DAID, DeliveryLinkMan, DeliveryMobileNum, DeliveryAddress)
-     VALUES (?, ?, ?, 'product', 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       OrderTypes, CCID, DiscRemark, SignatureFilesName, DAID, DeliveryLinkMan, DeliveryMobileNum, DeliveryAddress, DeliveryTypes)
+     VALUES (?, ?, ?, 'product', 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     serial,
     userId,
@@ -115,9 +117,10 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
     priced.coupon?.CouponTitle ?? '',
     signature,
     address?.DAID ?? null,
-    address?.DeliveryLinkMan ?? '',
-    address?.DeliveryMobileNum ?? '',
+    address?.DeliveryLinkMan ?? input.buyer.name,
+    address?.DeliveryMobileNum ?? input.buyer.mobile,
     address ? addressText(address) : '',
+    priced.hasEntity ? '快递配送' : '无需配送',
   );
   const insertLine = db.prepare(
     `INSERT INTO order_lines (OPID, SerialNum, PPID, Name, PriceFen, Quantity, SortOrder, PROID, ProductType, StoreID, StandName, CoverPicture)

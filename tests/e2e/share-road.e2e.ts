@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+
+let road: Road;
+beforeAll(async () => {
+  road = await startRoad();
+});
+afterAll(async () => road?.close());
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function confirmDialog(page: Page, text: string) {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await dialog(page).waitFor({ state: 'detached' }).catch(() => undefined);
+  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+}
+
+async function balanceOnMyPage(page: Page): Promise<number> {
+  const me = screen(page, 'UserIndex');
+  await expect.poll(() => me.locator('.me-figure strong').first().textContent()).not.toBe('0');
+  return Number(await me.locator('.me-figure strong').first().textContent());
+}
+
+/** From the home tab to the signed submission screen of the share product in row `row`. */
+async function buyAtOnce(page: Page, row: number, shotPrefix?: string) {
+  await page.getByRole('tab', { name: '首页' }).click();
+  const home = screen(page, 'Index');
+  await expect.poll(() => home.locator('.home-share').count()).toBe(10);
+  await home.locator('.home-share').nth(row).click();
+  const detail = screen(page, 'stock/ProductDetail');
+  await expect.poll(() => detail.locator('.detail-name').textContent()).not.toBe('');
+  if (shotPrefix) {
+    await road.shot(`${shotPrefix}-02-detail`);
+    await detail.locator('.detail-line').first().click();
+    await road.shot(`${shotPrefix}-03-quantity`);
+    await detail.locator('.qty-confirm').click();
+    await detail.locator('.detail-line').nth(1).click();
+    await road.shot(`${shotPrefix}-04-coupons`);
+    await detail.locator('.panel-close').click();
+  }
+  await detail.getByRole('button', { name: '立即抢购' }).click();
+  const submit = screen(page, 'product/SubmitOrder');
+  await submit.locator('.submit-line').first().waitFor();
+  return submit;
+}
+
+/** Signs with the mouse and saves the signature. */
+async function sign(page: Page, submit: ReturnType<typeof screen>) {
+  const box = (await submit.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + box.height * (0.6 - Math.sin(i / 2) * 0.3), { steps: 2 });
+  await page.mouse.up();
+  await submit.getByRole('button', { name: '保存签名' }).click();
+  await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('保存成功');
+}
+
+describe('the share-product road in a real browser', () => {
+  it('(a) home → detail → signed submission → balance payment → "支付成功" → My page with the lower balance and the order under "待发货"', async () => {
+    const { page } = road;
+    await road.open();
+    await logIn(page, DEMO_USERS.verified);
+    const before = await balanceOnMyPage(page);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(() => screen(page, 'Index').locator('.home-share').count()).toBe(10);
+    await road.shot('share-01-index');
+
+    const submit = await buyAtOnce(page, 0, 'share');
+    await road.shot('share-05-submit');
+    await submit.getByRole('button', { name: '提交订单' }).click();
+    await confirmDialog(page, '请手写签名');
+    await sign(page, submit);
+    await road.shot('share-06-signed');
+    await submit.getByRole('button', { name: '提交订单' }).click();
+
+    const pay = screen(page, 'member/Payment');
+    await expect.poll(() => pay.locator('.pay-amount').textContent()).toBe('￥950');
+    const serial = (await pay.locator('.pay-info dd').first().textContent())!;
+    expect(serial).toMatch(/^\d{18}$/);
+    await road.shot('share-07-payment');
+    await pay.getByRole('button', { name: '立即支付' }).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('是否确认支付？');
+    await road.shot('share-08-confirm');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+
+    const paid = screen(page, 'member/Paid');
+    await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe('￥950');
+    expect(await paid.locator('.q-title').textContent()).toBe('支付成功');
+    await road.shot('share-09-paid');
+    await paid.getByRole('button', { name: '返回个人中心' }).click();
+
+    const me = screen(page, 'UserIndex');
+    await expect.poll(() => balanceOnMyPage(page)).toBe(Math.round((before - 950) * 100) / 100);
+    await road.shot('share-10-my-page');
+    await me.getByRole('button', { name: '待发货' }).click();
+    const orders = screen(page, 'user/OrderByProductList');
+    await expect.poll(() => orders.locator('.orders-tab.active').textContent()).toBe('待发货');
+    await expect.poll(() => orders.locator('.order-meta', { hasText: serial }).count()).toBe(1);
+    await road.shot('share-11-orders');
+    await orders.locator('.order-card', { hasText: serial }).getByRole('button', { name: '订单详情' }).click();
+    const detail = screen(page, 'user/OrderByProductDetail');
+    await expect.poll(() => detail.locator('.order-paid span').last().textContent()).toBe('￥950');
+    await road.shot('share-12-order-detail');
+  });
+
+  it('(b) the same through the sandbox WeChat Pay: cancelled first, then paid', async () => {
+    const { page } = road;
+    await road.open();
+    const submit = await buyAtOnce(page, 1);
+    await sign(page, submit);
+    await submit.getByRole('button', { name: '提交订单' }).click();
+    const pay = screen(page, 'member/Payment');
+    await expect.poll(() => pay.locator('.pay-amount').textContent()).not.toBe('￥0');
+    const amount = (await pay.locator('.pay-amount').textContent())!;
+    await pay.getByRole('radio', { name: /微信支付/ }).click();
+    await road.shot('share-13-wechat-chosen');
+    await pay.getByRole('button', { name: '立即支付' }).click();
+
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await expect.poll(() => sheet.locator('.q-paysheet-amount').textContent()).toBe(`￥${Number(amount.slice(1)).toFixed(2)}`);
+    await road.shot('share-14-sandbox-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('支付失败：已取消支付');
+    await road.shot('share-15-cancelled');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => pay.getByRole('button', { name: '立即支付' }).count()).toBe(1);
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+
+    await pay.getByRole('button', { name: '立即支付' }).click();
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await confirmDialog(page, '支付成功');
+    const paid = screen(page, 'member/Paid');
+    await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe(amount);
+    await road.shot('share-16-paid-wechat');
+  });
+
+  it('(c) the unverified demo user gets "请先实名认证" and nothing is sent', async () => {
+    const { page } = road;
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    await logIn(page, DEMO_USERS.unverified);
+    await page.getByRole('tab', { name: '首页' }).click();
+    const home = screen(page, 'Index');
+    await expect.poll(() => home.locator('.home-share').count()).toBe(10);
+    await home.locator('.home-share').first().click();
+    const detail = screen(page, 'stock/ProductDetail');
+    await expect.poll(() => detail.locator('.detail-name').textContent()).not.toBe('');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) sent.push(new URL(r.url()).pathname);
+    });
+    await detail.getByRole('button', { name: '立即抢购' }).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('请先实名认证');
+    await road.shot('share-17-verify-first');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    expect(sent).toEqual([]);
+    expect(await screen(page, 'product/SubmitOrder').count()).toBe(0);
+  });
+});
