@@ -1,0 +1,20 @@
+// Runs every speed measurement in turn (`npm run bench`, after the demo build). Each module's default
+// export measures, prints its own line and says whether its target was met.
+interface BenchResult {
+  name: string;
+  ok: boolean;
+}
+type Bench = () => Promise<{ default: () => Promise<BenchResult> }>;
+
+const benches: Bench[] = [
+  () => import('./index-first-screen.ts'),
+  () => import('./scroll-spy.ts'),
+];
+
+let missed = 0;
+for (const load of benches) {
+  const result = await (await load()).default();
+  if (!result.ok) missed++;
+}
+console.log(missed ? `${missed} of ${benches.length} targets missed` : `all ${benches.length} targets met`);
+process.exitCode = missed ? 1 : 0;
