@@ -2,6 +2,7 @@
 // then open the entry tab.
 import { mMain, type MMain } from './common/mMain';
 import { settings } from './common/settings';
+import { openInvitation } from './invitation';
 import { platform, type Platform } from './platform';
 import type { UpdateModuleParams } from './platform/update';
 
@@ -24,4 +25,5 @@ export async function launch(main: MMain = mMain, services: Platform = platform)
     services.update.initUpdateModule(updateModuleParams(main), log, log);
   }
   main.OpenWin('Index');
+  if (typeof location !== 'undefined') openInvitation(main);
 }
