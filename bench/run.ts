@@ -18,3 +18,5 @@ for (const load of benches) {
 }
 console.log(missed ? `${missed} of ${benches.length} targets missed` : `all ${benches.length} targets met`);
 process.exitCode = missed ? 1 : 0;
+
+export {};
