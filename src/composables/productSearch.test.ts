@@ -73,7 +73,9 @@ describe.each([
     expect(arrows()).toEqual([true, false]);
     for (const tab of [3, 3, 1, 3, 3]) await tabs()[tab].trigger('click');
     await settle();
-    expect(fx.server.sent('Product/GetSearchProductList').map((r) => [r.params.OrderbyValue, r.params.PriceOrderBy])).toEqual([
+    // the home tab under it sends its own list request, without a price direction
+    const mine = fx.server.sent('Product/GetSearchProductList').filter((r) => 'PriceOrderBy' in r.params);
+    expect(mine.map((r) => [r.params.OrderbyValue, r.params.PriceOrderBy])).toEqual([
       ['all', 0],
       ['price', 0],
       ['price', 1],
