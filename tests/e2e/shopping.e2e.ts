@@ -55,6 +55,11 @@ const expectedMark = ({ offset, tops }: { offset: number; tops: number[] }) => {
 describe('catalogue, search, goods, cart and favourites in a real browser', () => {
   it('(a) the share catalogue: a tap brings a section to the top and marks it, a drag moves the mark, the top marks the first', async () => {
     const { page } = road;
+    // nobody is logged in yet: the cart tab shows its empty cart
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await expect.poll(() => screen(page, 'Carts').locator('.q-empty-text').textContent()).toBe('没有选购商品');
+    await road.shot('shop-a0-empty-cart');
+
     await page.getByRole('tab', { name: '分类' }).click();
     const catalogue = screen(page, 'stock/ProductSort');
     const list = catalogue.locator('.cat-list');

@@ -47,6 +47,12 @@ describe('Cart/GetCartList', () => {
     ]);
   });
 
+  it('answers a client without a token plainly, and an unknown token by ending the session', async () => {
+    t = makeTestApp();
+    expect(await call(t, 'Cart/GetCartList', { IfLock: -1 })).toMatchObject({ status: 0, msg: '请先登录' });
+    expect((await call(t, 'Cart/GetCartList', { IfLock: -1 }, { token: seedId('gone') })).status).toBe(-1);
+  });
+
   it('refuses an unknown IfLock', async () => {
     t = makeTestApp();
     expect(await call(t, 'Cart/GetCartList', { IfLock: 2 }, { token: await logIn(t) })).toMatchObject({ status: 0, msg: '购物车类型格式不正确' });

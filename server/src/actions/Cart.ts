@@ -2,8 +2,9 @@
 // which Product/GetCartAndSubmit reads and Product/SubmitProductOrder turns into an order.
 import { fenToYuan } from '../money.ts';
 import { replaceCheckout } from '../shop/checkout.ts';
+import { buyer, isUser } from '../shop/common.ts';
 import { FieldError, field } from './fields.ts';
-import { fail, ok, type ActionTable, type LoginContext } from './types.ts';
+import { fail, ok, type ActionContext, type ActionTable, type LoginContext } from './types.ts';
 
 /** Most lines one settlement takes. */
 export const SETTLEMENT_MAX_LINES = 100;
@@ -50,7 +51,11 @@ const CART_LINES = `
   WHERE l.UserID = ? AND l.IfLock = ?`;
 
 // IfLock 1 lists the checkout; -1 (what the cart screen sends) and 0 the ordinary cart.
-function getCartList({ params, db, user }: LoginContext) {
+// The cart tab shows to anybody: without a token it is refused plainly, so the tab shows its empty cart.
+function getCartList(ctx: ActionContext) {
+  const user = buyer(ctx);
+  if (!isUser(user)) return user;
+  const { params, db } = ctx;
   const ifLock = field(params, 'IfLock', 'int', '购物车类型', { min: -1, maxValue: 1 });
   const rows = db
     .prepare(`${CART_LINES} ORDER BY s.CreatedAt, s.StoreID, l.SortOrder, l.CreatedAt, l.CID`)
@@ -128,7 +133,7 @@ function submitCartSettlement({ params, db, user, now }: LoginContext) {
 }
 
 export const cartActions = {
-  'Cart/GetCartList': { login: true, handler: getCartList },
+  'Cart/GetCartList': { login: false, handler: getCartList },
   'Cart/DeleteCart': { login: true, handler: deleteCart },
   'Cart/SubmitCartSettlement': { login: true, handler: submitCartSettlement },
 } satisfies ActionTable;
