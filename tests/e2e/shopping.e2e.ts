@@ -79,6 +79,14 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     const columnBefore = await catalogue.locator('.cat-nav-item').allTextContents();
     await catalogue.locator('.cat-tab').nth(2).click();
     expect(await catalogue.locator('.cat-tab.active').textContent()).toBe(await catalogue.locator('.cat-tab').nth(2).textContent());
+    // and centres it in the strip, as far as the strip can scroll
+    const centring = () =>
+      catalogue.locator('.cat-strip').evaluate((strip) => {
+        const tab = strip.children[2] as HTMLElement;
+        const wanted = tab.offsetLeft - (window.innerWidth - tab.offsetWidth) / 2;
+        return Math.abs(strip.scrollLeft - Math.max(0, Math.min(wanted, strip.scrollWidth - strip.clientWidth))) <= 1;
+      });
+    await expect.poll(centring).toBe(true);
     expect(await catalogue.locator('.cat-nav-item').allTextContents()).toEqual(columnBefore);
 
     const before = (await spyState(list)).offset;
