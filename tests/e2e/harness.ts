@@ -23,7 +23,7 @@ export interface Road {
   close(): Promise<void>;
 }
 
-export async function startRoad(options: { viewport?: { width: number; height: number } } = {}): Promise<Road> {
+export async function startRoad(options: { viewport?: { width: number; height: number }; now?: () => number } = {}): Promise<Road> {
   // E2E_DIST lets several builds be tested side by side.
   const distDir = process.env.E2E_DIST ? join(root, process.env.E2E_DIST) : join(root, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`Build the demo client first (npm run build:demo): ${distDir}`);
@@ -35,6 +35,7 @@ export async function startRoad(options: { viewport?: { width: number; height: n
     dbFile: join(dataDir, 'test.db'),
     uploadDir: join(dataDir, 'UploadFiles'),
     distDir,
+    now: options.now,
   });
   const browser = await chromium.launch({
     executablePath: browserPath(),

@@ -25,10 +25,13 @@ function services(outcome: ShareOutcome = 'shared', download = 200, album = true
   return parts;
 }
 
+// The sheet lies over the whole screen, outside the screen's own element.
+const sheet = (selector: string) => document.body.querySelector<HTMLElement>(selector);
+
 async function openSheetAndTap(wrapper: Awaited<ReturnType<typeof mountApp>>, text: string) {
   await topScreen(wrapper).find('.invite-share').trigger('click');
-  const entry = topScreen(wrapper).findAll('.invite-entry').find((e) => e.text() === text)!;
-  await entry.trigger('click');
+  const entry = [...document.body.querySelectorAll<HTMLElement>('.invite-entry')].find((e) => e.textContent?.trim() === text)!;
+  entry.click();
   await settle();
 }
 
@@ -50,7 +53,7 @@ describe('invitation tab', () => {
     await openSheetAndTap(wrapper, '复制链接');
     expect(parts.clipboard.writeText).toHaveBeenCalledWith(SHARE_URL);
     expect(fx.feedback.toasts).toEqual(['已复制到剪贴板']);
-    expect(topScreen(wrapper).find('.invite-layer').exists()).toBe(false);
+    expect(sheet('.invite-layer')).toBeNull();
   });
 
   it.each([
@@ -85,8 +88,10 @@ describe('invitation tab', () => {
     const wrapper = await mountApp('member/ShareCode');
     for (const target of ['.invite-layer', '.invite-cancel']) {
       await topScreen(wrapper).find('.invite-share').trigger('click');
-      await topScreen(wrapper).find(target).trigger('click');
-      expect(topScreen(wrapper).find('.invite-layer').exists()).toBe(false);
+      expect(sheet('.invite-layer')).not.toBeNull();
+      sheet(target)!.click();
+      await settle();
+      expect(sheet('.invite-layer')).toBeNull();
     }
   });
 });
