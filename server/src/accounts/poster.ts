@@ -1,5 +1,5 @@
 // The invitation poster: a drawn template with the member's number and a QR code of their link.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
@@ -82,13 +82,18 @@ export function drawPoster(link: string, userNo: string): Buffer {
 
 /**
  * Writes the poster below the upload folder unless it is already there, and returns its server path
- * (null without an upload folder). The name holds a digest of the link, so a new address makes a new poster.
+ * (null without an upload folder). The file is named `<owner>-<version>`: a new address or number
+ * makes a new poster, and the owner's older posters go, so a member keeps one.
  */
-export function ensurePoster(uploadDir: string, name: string, link: string, userNo: string): string | null {
+export function ensurePoster(uploadDir: string, owner: string, version: string, link: string, userNo: string): string | null {
   const dir = uploadFolder(uploadDir, 'share');
   if (!dir) return null;
+  const name = `${owner}-${version}`;
   const file = join(dir, `${name}.png`);
   if (!existsSync(file)) {
+    for (const old of readdirSync(dir)) {
+      if (old.startsWith(`${owner}-`) && old.endsWith('.png')) rmSync(join(dir, old), { force: true });
+    }
     // Written beside and renamed, so a parallel request never serves half a picture.
     const partial = `${file}.${newId()}.part`;
     writeFileSync(partial, drawPoster(link, userNo));

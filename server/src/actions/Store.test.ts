@@ -109,6 +109,15 @@ describe('Store/GetShareCode', () => {
     expect(readdirSync(join(dir, 'UploadFiles', 'share')).filter((f) => f.endsWith('.png'))).toHaveLength(2);
   });
 
+  it('keeps only the newest poster of a member when the link changes', async () => {
+    t = withUploads();
+    const token = await logIn(t);
+    await call(t, 'Store/GetShareCode', {}, { token });
+    t.db.prepare("UPDATE users SET UserNo = '100999' WHERE UserID = ?").run(DEMO_USERS.verified.UserID);
+    const { CodeUrl } = (await call(t, 'Store/GetShareCode', {}, { token })).data as { CodeUrl: string };
+    expect(readdirSync(join(dir, 'UploadFiles', 'share'))).toEqual([CodeUrl.split('/').pop()]);
+  });
+
   it('says so when there is no upload folder to keep the poster in', async () => {
     t = makeTestApp({ config: { uploadDir: join(dir, 'missing', 'UploadFiles') } });
     expect(await call(t, 'Store/GetShareCode', {}, { token: await logIn(t) })).toEqual({ status: 0, msg: STORE_MSG.noPoster, data: null });

@@ -60,7 +60,7 @@ function getShareCode({ user, db, config, origin }: LoginContext): ActionResult 
   const code = shareCodeOf(db, user.UserID);
   const link = invitationLink(base, code);
   const digest = createHash('sha256').update(`${link}\n${user.UserNo}`).digest('hex').slice(0, 12);
-  const path = ensurePoster(config.uploadDir, `${code}-${digest}`, link, user.UserNo);
+  const path = ensurePoster(config.uploadDir, code, digest, link, user.UserNo);
   if (!path) return fail(STORE_MSG.noPoster);
   return ok({ CodeUrl: `${base}${path}`, ShareUrl: link });
 }
