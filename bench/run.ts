@@ -9,6 +9,7 @@ type Bench = () => Promise<{ default: () => Promise<BenchResult> }>;
 const benches: Bench[] = [
   () => import('./index-first-screen.ts'),
   () => import('./scroll-spy.ts'),
+  () => import('./share-poster.ts'),
 ];
 
 let missed = 0;
