@@ -14,9 +14,3 @@ export function openAd(ad: AdEntry): void {
   if (!ad.PageName) return;
   mMain.OpenWin(ad.PageName, ad.Params ? [ad.Params] : []);
 }
-
-/** Server-relative pictures live on the API server, which is not always the client's origin. */
-export function pictureUrl(path: string | null | undefined): string {
-  if (!path) return '';
-  return path.startsWith('/UploadFiles') ? mMain.APIUrl + path : path;
-}

@@ -32,8 +32,5 @@ export interface TopLevel {
   Sublevel: SecondLevel[];
 }
 
-/** Server-relative pictures live on the API server, which is not always the client's origin. */
-export function pictureSrc(path: string | null | undefined, apiUrl: string): string {
-  if (!path) return '';
-  return path.startsWith('/UploadFiles') ? apiUrl + path : path;
-}
+// Screens that read these records take the picture rule from here as well.
+export { pictureSrc } from '../picture';
