@@ -1,6 +1,7 @@
 // The cart (cart lines with IfLock 0) and its settlement into the checkout (lines with IfLock 1),
 // which Product/GetCartAndSubmit reads and Product/SubmitProductOrder turns into an order.
 import { fenToYuan } from '../money.ts';
+import { ENTRY_COVER } from '../shop/catalogue.ts';
 import { replaceCheckout } from '../shop/checkout.ts';
 import { buyer, isUser } from '../shop/common.ts';
 import { FieldError, field } from './fields.ts';
@@ -42,7 +43,7 @@ interface CartRow {
 
 const CART_LINES = `
   SELECT l.CID, l.IfChecked, l.BuySum, l.CCID, l.ProductTypeText, e.PPID, e.StandName, e.MemberPriceFen, e.StockSum,
-         COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture, p.ProductName, p.SaleState, t.UnitText, s.StoreID, s.Name AS StoreName
+         ${ENTRY_COVER}, p.ProductName, p.SaleState, t.UnitText, s.StoreID, s.Name AS StoreName
   FROM cart_lines l
   JOIN price_entries e ON e.PPID = l.PPID
   JOIN products p ON p.PROID = e.PROID

@@ -2,15 +2,13 @@
 // categories screen's parents and sub-categories.
 import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
+import { ENTRY_COVER, type EntryRow } from '../shop/catalogue.ts';
 import { field, optionalField } from './fields.ts';
 import { ok, type ActionContext, type ActionResult, type ActionTable } from './types.ts';
 
 const PRODUCT_TYPES = ['stock', 'entity'] as const;
 /** Products shown under each sub-category of the goods categories screen (two rows of three). */
 export const SUBLEVEL_PRODUCTS = 6;
-
-// An entry without its own cover shows the product's first picture.
-const COVER = `COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture`;
 
 interface CategoryRow {
   CID: string;
@@ -27,15 +25,7 @@ interface ProductRow {
   ProductIntro: string;
 }
 
-interface PriceRow {
-  PPID: string;
-  PROID: string;
-  StandName: string;
-  MemberPriceFen: number;
-  SalePriceFen: number;
-  StockSum: number;
-  CoverPicture: string;
-}
+type PriceRow = Pick<EntryRow, 'PPID' | 'PROID' | 'StandName' | 'MemberPriceFen' | 'SalePriceFen' | 'StockSum' | 'CoverPicture'>;
 
 function categories(db: Db, kind: string): CategoryRow[] {
   return db
@@ -81,7 +71,7 @@ function getCategroySearch({ params, db }: ActionContext): ActionResult {
   const prices = db
     .prepare(
       `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.SalePriceFen, e.StockSum,
-         ${COVER}
+         ${ENTRY_COVER}
        FROM price_entries e JOIN products p ON p.PROID = e.PROID
        WHERE p.ProductType = ? AND p.SaleState = 'onsale' ORDER BY e.SortOrder, e.PPID`,
     )
@@ -140,7 +130,7 @@ function getCategroySublevelList({ params, db }: ActionContext): ActionResult {
     .all(parentId) as { CID: string; CateName: string; Color: string }[];
   // Each product shows its first price entry.
   const products = db.prepare(
-    `SELECT e.PPID, ${COVER}, p.ProductName, e.MemberPriceFen FROM products p
+    `SELECT e.PPID, ${ENTRY_COVER}, p.ProductName, e.MemberPriceFen FROM products p
      JOIN price_entries e ON e.PPID = (
        SELECT PPID FROM price_entries WHERE PROID = p.PROID ORDER BY SortOrder, PPID LIMIT 1)
      WHERE p.CID = ? AND p.SaleState = 'onsale'

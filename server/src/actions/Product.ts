@@ -2,7 +2,7 @@
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
 import { buyer, isUser, likeContains, refusing } from '../shop/common.ts';
-import { findEntry, UNIT_TEXT, type EntryRow } from '../shop/catalogue.ts';
+import { ENTRY_COVER, findEntry, UNIT_TEXT, type EntryRow } from '../shop/catalogue.ts';
 import { couponFits, couponsFor, couponView, findCoupon } from '../shop/coupons.ts';
 import { checkoutAddress, loadCheckout, priceCheckout, replaceCheckout } from '../shop/checkout.ts';
 import { ORDER_MSG, submitCheckout } from '../shop/orders.ts';
@@ -49,7 +49,7 @@ function getSearchProductList({ params, db }: ActionContext): ActionResult {
   const rows = db
     .prepare(
       `SELECT e.PPID, p.PROID, p.ProductName, e.StandName, p.ProductIntro, e.MemberPriceFen, e.SalePriceFen, e.StockSum,
-         COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = p.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture
+         ${ENTRY_COVER}
        ${where} ORDER BY ${ORDER_BY[order][direction]} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...args, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as (Pick<EntryRow, 'PPID' | 'PROID' | 'ProductName' | 'StandName' | 'ProductIntro' | 'MemberPriceFen' | 'SalePriceFen' | 'StockSum' | 'CoverPicture'>)[];

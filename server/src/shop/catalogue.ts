@@ -23,8 +23,11 @@ export interface EntryRow {
   SaleState: 'onsale' | 'offsale';
 }
 
+/** The cover of price entry `e`, or its product's first picture when the entry has none of its own. */
+export const ENTRY_COVER = `COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture`;
+
 const ENTRY_SELECT = `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.SalePriceFen, e.StockSum,
-    COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = p.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture,
+    ${ENTRY_COVER},
     p.ProductType, p.StoreID, s.Name AS StoreName, s.ServicePhone, p.ProductName, p.ProductIntro, p.ProductDetails,
     p.ProductParam, p.SaleState
   FROM price_entries e JOIN products p USING (PROID) JOIN stores s ON s.StoreID = p.StoreID`;

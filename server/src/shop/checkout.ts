@@ -3,7 +3,7 @@
 // fills it with replaceCheckout from cart lines; Product/SubmitProductOrder turns it into an order.
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
-import type { ProductType } from './catalogue.ts';
+import { ENTRY_COVER, type ProductType } from './catalogue.ts';
 import { couponDiscountFen, couponFits, findCoupon, type CouponRow } from './coupons.ts';
 
 export interface CheckoutLine {
@@ -54,7 +54,7 @@ export function loadCheckout(db: Db, userId: string): CheckoutLine[] {
     .prepare(
       `SELECT c.CID, c.FromCID, c.PPID, e.PROID, c.BuySum, c.CCID, p.ProductType, p.StoreID, s.Name AS StoreName,
          s.FreightFen, s.FreeFreightFromFen, p.ProductName, e.StandName, e.MemberPriceFen, e.StockSum,
-         COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = p.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture,
+         ${ENTRY_COVER},
          p.SaleState
        FROM cart_lines c JOIN price_entries e USING (PPID) JOIN products p ON p.PROID = e.PROID JOIN stores s ON s.StoreID = p.StoreID
        WHERE c.UserID = ? AND c.IfLock = 1
