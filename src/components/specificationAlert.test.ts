@@ -27,8 +27,8 @@ function picker() {
   return { wrapper, rows, button, input };
 }
 
-describe('specification picker', () => {
-  it('lists every specification with price, stock and a number box at 0, under the first picture', () => {
+describe('variant picker', () => {
+  it('lists every variant with price, stock and a number box at 0, under the first picture', () => {
     const { wrapper, rows, input } = picker();
     expect(wrapper.find('.spec-head img').attributes('src')).toBe('/static/a.png');
     expect(wrapper.find('.spec-name').text()).toBe('有机五常大米');
@@ -37,7 +37,7 @@ describe('specification picker', () => {
     expect(input(0).attributes('readonly')).toBeUndefined();
   });
 
-  it('2 for one specification confirms one record; back to 0 greys the button again and refuses with a toast', async () => {
+  it('2 for one variant confirms one record; back to 0 greys the button again and refuses with a toast', async () => {
     const { wrapper, rows, button } = picker();
     expect(button().classes()).toContain('grey');
     const plus = rows()[1].find('.van-stepper__plus');
@@ -67,7 +67,7 @@ describe('specification picker', () => {
     ]);
   });
 
-  it('a sold-out specification cannot rise above 0', async () => {
+  it('a sold-out variant cannot rise above 0', async () => {
     const { rows, input, button } = picker();
     const plus = rows()[2].find('.van-stepper__plus');
     expect(plus.classes()).toContain('van-stepper__plus--disabled');

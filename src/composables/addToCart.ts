@@ -1,14 +1,14 @@
-// The picker confirms several specifications; the cart takes one PPID per request.
+// The picker confirms several variants; the cart takes one PPID per request.
 import { mMain } from '../common/mMain';
-import type { SpecificationChoice } from '../components/specificationAlert.vue';
+import type { VariantChoice } from '../components/specificationAlert.vue';
 
 /**
  * Sends one Product/AddCart per choice, one after another, so the server sees them in order.
  * Resolves null when every one was taken, else the first refusal's message. Later choices are
- * still sent after a refusal: each specification stands on its own stock.
+ * still sent after a refusal: each variant stands on its own stock.
  * A request whose reply never reaches the screen leaves the promise pending (the core shows why).
  */
-export async function addToCart(choices: readonly SpecificationChoice[]): Promise<string | null> {
+export async function addToCart(choices: readonly VariantChoice[]): Promise<string | null> {
   let refusal: string | null = null;
   for (const choice of choices) {
     const { status, msg } = await new Promise<{ status: number; msg: string }>((resolve) => {

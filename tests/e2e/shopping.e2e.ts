@@ -194,7 +194,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await road.shot('shop-d3-deleted');
   });
 
-  it('(c) goods: "更多", the cart button, 2 of one specification, the cart, "结算", the goods checkout, sandbox Alipay, "支付成功"', async () => {
+  it('(c) goods: "更多", the cart button, 2 of one variant, the cart, "结算", the goods checkout, sandbox Alipay, "支付成功"', async () => {
     const { page } = road;
     await toTab(page, '首页');
     await screen(page, 'Index').getByRole('link', { name: '商品分类' }).click();
@@ -211,7 +211,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     const picker = sort.locator('.spec-box');
     await picker.waitFor();
     const rows = picker.locator('.spec-row');
-    // the sold-out specification cannot rise
+    // the sold-out variant cannot rise
     const soldOut = rows.filter({ hasText: '剩余 0 份' });
     expect(await soldOut.locator('.van-stepper__plus').getAttribute('class')).toContain('disabled');
     const chosen = rows.nth(1);

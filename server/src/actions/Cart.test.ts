@@ -21,7 +21,7 @@ async function cart(token: string, IfLock = -1): Promise<Line[]> {
 }
 
 describe('Cart/GetCartList', () => {
-  it('lists the caller\'s cart by store, each line with its specification, price in yuan and label', async () => {
+  it('lists the caller\'s cart by store, each line with its variant, price in yuan and label', async () => {
     t = makeTestApp();
     const reply = await call(t, 'Cart/GetCartList', { IfLock: -1 }, { token: await logIn(t) });
     const stores = reply.data as Store[];

@@ -28,7 +28,7 @@ describe('Categroy/GetCategroySearch', () => {
     expect(types).toEqual([{ ProductType: 'stock' }]);
   });
 
-  it('gives the goods tree for Types "entity", with a sold-out specification among several', async () => {
+  it('gives the goods tree for Types "entity", with a sold-out variant among several', async () => {
     t = makeTestApp();
     const tree = (await call(t, 'Categroy/GetCategroySearch', { Types: 'entity' })).data as Tree[];
     const products = tree.flatMap((top) => top.Sublevel.flatMap((s) => s.Sublevel.flatMap((th) => th.ProductList)));

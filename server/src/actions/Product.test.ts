@@ -103,7 +103,7 @@ describe('Product/AddCart', () => {
     expect((await call(t, 'Product/AddCart', { PPID: QIMING, BuySum: 1 }, { token: 'A'.repeat(32) })).status).toBe(-1);
   });
 
-  it('adds to the ordinary cart, raising the quantity of the same specification up to the stock', async () => {
+  it('adds to the ordinary cart, raising the quantity of the same variant up to the stock', async () => {
     app();
     const token = verifiedToken(t);
     const add = (BuySum: number) => call(t, 'Product/AddCart', { PPID: shareEntryId('xingchen'), BuySum, CCID: '', IfLock: 0, Type: 'stock' }, { token });

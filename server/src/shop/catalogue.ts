@@ -38,7 +38,7 @@ export function findEntry(db: Db, ppid: string): EntryRow | null {
 
 export const UNIT_TEXT: Record<ProductType, string> = { stock: '份', entity: '件' };
 
-/** "name spec" as order lines and payment summaries name a bought specification. */
+/** "name spec" as order lines and payment summaries name a bought variant. */
 export function lineName(productName: string, standName: string): string {
   return standName ? `${productName} ${standName}` : productName;
 }

@@ -73,7 +73,7 @@ describe('goods detail', () => {
     expect(screen().find('.qty-total').exists()).toBe(false);
   });
 
-  it('"规格：" shows even with an empty specification name', async () => {
+  it('"规格：" shows even with an empty variant name', async () => {
     fx.server.on('Product/GetProductDetailByMobile', { status: 1, data: detail({ StandName: '' }) });
     const screen = await open();
     await screen().findAll('.detail-line')[0].trigger('click');

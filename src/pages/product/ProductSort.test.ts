@@ -57,7 +57,7 @@ describe('goods catalogue', () => {
     expect(screen().findAll('.cat-nav-item').map((t) => t.text())).toEqual(['粮油副食', '茶酒冲饮']);
   });
 
-  it('the cart button opens the picker; confirming sends one add per specification, one after another, and one toast', async () => {
+  it('the cart button opens the picker; confirming sends one add per variant, one after another, and one toast', async () => {
     const { screen } = await open();
     fx.server.on('Product/AddCart', { status: 1, msg: '添加成功' });
     fx.server.hold();

@@ -81,7 +81,7 @@ describe('share-product detail', () => {
     expect(screen().find('.qty-total strong').text()).toBe('￥99.90');
   });
 
-  it('without a specification name the panel has no "规格：" line and the selection shows the name alone', async () => {
+  it('without a variant name the panel has no "规格：" line and the selection shows the name alone', async () => {
     fx.server.on('Product/GetProductDetailByMobile', { data: detail({ StandName: '' }, []) });
     const { screen } = await open();
     expect(screen().findAll('.detail-value').map((v) => v.text())).toEqual(['启明星科技;\u00a0\u00a0数量：1']);

@@ -74,7 +74,7 @@ WHEN NEW.CID IS NOT NULL AND NOT EXISTS (
   SELECT 1 FROM categories c WHERE c.CID = NEW.CID AND c.Levels = 3 AND c.Kind = NEW.ProductType)
 BEGIN SELECT RAISE(ABORT, 'a product belongs to a third-level category of its own type'); END;
 
--- A price entry is one separately priced and stocked specification of a product.
+-- A price entry is one separately priced and stocked variant of a product.
 -- StockSum can never go below zero, whatever the code above it does.
 CREATE TABLE price_entries (
   PPID           TEXT PRIMARY KEY CHECK (length(PPID) = 32),
@@ -145,7 +145,7 @@ CREATE TABLE cart_lines (
   CHECK (FromCID IS NULL OR IfLock = 1)
 );
 CREATE INDEX cart_lines_user ON cart_lines (UserID, IfLock, SortOrder);
--- one cart line per specification; adding it again raises its quantity
+-- one cart line per variant; adding it again raises its quantity
 CREATE UNIQUE INDEX cart_lines_one_per_entry ON cart_lines (UserID, PPID) WHERE IfLock = 0;
 
 CREATE TABLE favorites (

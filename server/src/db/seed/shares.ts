@@ -144,7 +144,7 @@ const PRICES: Record<string, number> = {
 
 const seedShareOrders: SeedStep = ({ db, config }) => {
   const userId = DEMO_USERS.verified.UserID;
-  // The core seed's order lines get their pictures and specifications; its two-line prepaid order spans both stores.
+  // The core seed's order lines get their pictures and variants; its two-line prepaid order spans both stores.
   const lineUpdate = db.prepare("UPDATE order_lines SET CoverPicture = ?, StandName = ? WHERE Name = ? AND CoverPicture = ''");
   for (const [name, g] of Object.entries(ORDER_GOODS)) lineUpdate.run(orderGoodsPicture(g.picture), g.stand, name);
   db.prepare('UPDATE order_lines SET StoreID = (SELECT StoreID FROM orders WHERE orders.SerialNum = order_lines.SerialNum) WHERE StoreID IS NULL').run();
