@@ -12,6 +12,7 @@ import { NonceStore } from './nonces.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
 import { findSessionUser } from './sessions.ts';
+import { thumbnailRoutes } from './thumbnail.ts';
 import { isClientRoute, readStatic } from './static.ts';
 
 export interface AppOptions {
@@ -106,6 +107,9 @@ export function createApp(options: AppOptions): Hono {
 
   // The sandbox payment provider stands in for the real ones' servers.
   app.route('/sandbox', sandboxPayRoutes(db, clock));
+
+  // QR code pictures of codes and serial numbers (payment code, bookings, tickets).
+  app.route('/', thumbnailRoutes());
 
   app.get('/UploadFiles/*', async (c) => {
     const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));

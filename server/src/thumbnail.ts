@@ -1,0 +1,59 @@
+// QR code pictures under /Thumbnail.aspx: the payment code, booking redemption codes and tickets are
+// shown as a PNG of their text. The picture depends on the text alone, so it is cached here and by the
+// browser.
+import { Hono } from 'hono';
+import QRCode from 'qrcode';
+
+/** Longer texts are refused: a serial number or a code is far shorter, and a QR code must stay readable. */
+export const QR_MAX_LENGTH = 256;
+/** Distinct texts kept in memory; the oldest unused one leaves first. */
+export const QR_CACHE_SIZE = 500;
+export const QR_WIDTH = 300;
+
+export class QrCache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+  renders = 0;
+
+  constructor(private readonly size = QR_CACHE_SIZE) {}
+
+  get(text: string): Promise<Buffer> {
+    const hit = this.entries.get(text);
+    if (hit) {
+      // Touch it: a Map keeps insertion order, so re-inserting makes it the newest.
+      this.entries.delete(text);
+      this.entries.set(text, hit);
+      return hit;
+    }
+    this.renders++;
+    const png = QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: QR_WIDTH });
+    this.entries.set(text, png);
+    // A failed render must not stay cached.
+    png.catch(() => this.entries.delete(text));
+    while (this.entries.size > this.size) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.delete(oldest);
+    }
+    return png;
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+}
+
+export function thumbnailRoutes(cache = new QrCache()): Hono {
+  const app = new Hono();
+  app.get('/Thumbnail.aspx', async (c) => {
+    if (c.req.query('act') !== 'GetQRCode') return c.text('Not Found', 404);
+    const msg = c.req.query('msg') ?? '';
+    if (msg === '') return c.text('msg is required', 400);
+    if ([...msg].length > QR_MAX_LENGTH) return c.text(`msg is longer than ${QR_MAX_LENGTH} characters`, 400);
+    const png = await cache.get(msg);
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+  return app;
+}
