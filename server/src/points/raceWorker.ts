@@ -1,0 +1,32 @@
+// A separate process for the race tests: opens the shared database file, waits for the common start
+// time, then runs one scenario several times and prints what each attempt returned as JSON.
+// Usage: tsx raceWorker.ts <db file> <scenario> <start time ms> <attempts> <user id>
+import { openDb } from '../db/index.ts';
+import { Refusal } from '../shop/common.ts';
+import { movePoints } from './ledger.ts';
+
+const [file, scenario, startAt, attempts, userId] = process.argv.slice(2);
+
+export type RaceOutcome = { ok: true; balance: number } | { ok: false; refusal: string } | { ok: false; error: string };
+
+const db = openDb(file);
+const scenarios: Record<string, () => RaceOutcome> = {
+  // Each attempt spends 100 points in its own transaction.
+  spend: () => ({ ok: true, balance: db.transaction(() => movePoints(db, { userId, points: -100, kind: 'race', remark: 'race', now: Date.now() }))().balance }),
+};
+
+const run = scenarios[scenario];
+if (!run) throw new Error(`unknown scenario ${scenario}`);
+while (Date.now() < Number(startAt)) {
+  // spin: both processes leave the line together
+}
+const outcomes: RaceOutcome[] = [];
+for (let i = 0; i < Number(attempts); i++) {
+  try {
+    outcomes.push(run());
+  } catch (err) {
+    outcomes.push(err instanceof Refusal ? { ok: false, refusal: err.message } : { ok: false, error: String(err) });
+  }
+}
+db.close();
+process.stdout.write(JSON.stringify(outcomes));
