@@ -103,6 +103,9 @@ describe('Order/PayByBalance', () => {
     expect(await call(t, 'Order/PayByBalance', { SerialNum: serial }, { token: verifiedToken(t) })).toMatchObject({ status: 0, msg: '订单不存在' });
     expect(await call(t, 'Order/PayByBalance', { SerialNum: serial }, { token: buyer.token })).toMatchObject({ status: 1, msg: '支付成功' });
     expect(balanceOf(t, buyer.userId)).toBe(0);
+    expect(t.db.prepare('SELECT Items, TradingFen, BalanceFen, SerialNum FROM account_logs WHERE UserID = ?').all(buyer.userId)).toEqual([
+      { Items: 'order_pay', TradingFen: -100000, BalanceFen: 0, SerialNum: serial },
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Db } from './index.ts';
 import { accountSeedSteps } from './seed/accounts.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
+import { walletSeedSteps } from './seed/wallet.ts';
 
 export interface SeedContext {
   db: Db;
@@ -139,7 +140,7 @@ const seedAppVersions: SeedStep = ({ db }) => {
   insert.run('android_user', 107, '1.0.7', '/UploadFiles/app/qorvani-1.0.7.apk', '优化登录与会员中心，修复已知问题。', SEED_TIME - 10 * DAY);
 };
 
-export const seedSteps: SeedStep[] = [seedStores, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps];
+export const seedSteps: SeedStep[] = [seedStores, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps];
 
 export function seed(db: Db, config: Config, steps = seedSteps): void {
   db.transaction(() => {

@@ -6,6 +6,8 @@ import { newId } from '../ids.ts';
 import { dateText, Refusal } from './common.ts';
 import { lineName } from './catalogue.ts';
 import { addressText, checkoutAddress, loadCheckout, priceCheckout } from './checkout.ts';
+import { ITEMS, moveCash } from '../wallet/ledger.ts';
+import { creditRecharge } from '../wallet/recharge.ts';
 
 export const ORDER_MSG = {
   emptyCheckout: '请选择要购买的商品',
@@ -18,6 +20,7 @@ export const ORDER_MSG = {
   notFound: '订单不存在',
   notUnpaid: '订单已支付或已取消',
   balance: '余额不足',
+  rechargeByBalance: '充值订单请使用微信或支付宝支付',
   paid: '支付成功',
   cancelled: '订单已取消',
   submitted: '提交成功',
@@ -143,6 +146,8 @@ export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | '
     .prepare("UPDATE orders SET State = 'prepaid', PaidAt = ?, PayMethod = ? WHERE SerialNum = ? AND State = 'unpaid'")
     .run(now, method, serial).changes;
   if (changed !== 1) return false;
+  // The state change above happens once per order, so whatever paying an order earns is given once.
+  creditRecharge(db, serial, now);
   db.prepare(
     `UPDATE products SET SalesCount = SalesCount + (SELECT COALESCE(SUM(Quantity), 0) FROM order_lines WHERE SerialNum = ? AND order_lines.PROID = products.PROID)
      WHERE PROID IN (SELECT PROID FROM order_lines WHERE SerialNum = ?)`,
@@ -156,8 +161,8 @@ export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | '
 export function payByBalance(db: Db, userId: string, serial: string, now: number): void {
   const order = ownOrder(db, userId, serial);
   if (order.State !== 'unpaid') throw new Refusal(ORDER_MSG.notUnpaid);
-  const debit = db.prepare('UPDATE users SET CashBalanceFen = CashBalanceFen - ? WHERE UserID = ? AND CashBalanceFen >= ?');
-  if (debit.run(order.TotalFen, userId, order.TotalFen).changes !== 1) throw new Refusal(ORDER_MSG.balance);
+  if (order.Kind === 'recharge') throw new Refusal(ORDER_MSG.rechargeByBalance);
+  moveCash(db, userId, -order.TotalFen, ITEMS.orderPay, '订单支付', serial, { now });
   if (!markPaid(db, serial, 'balance', now)) throw new Refusal(ORDER_MSG.notUnpaid);
 }
 
