@@ -83,6 +83,34 @@ describe('seed', () => {
     again.close();
   });
 
+  it.each([
+    ['a first start that failed while seeding', (file: string) => {
+      const blocker = join(dir, 'blocker');
+      writeFileSync(blocker, '');
+      // the upload folder cannot be made below a plain file, so the seed's pictures fail
+      expect(() => prepareDb(file, { ...TEST_CONFIG, uploadDir: join(blocker, 'uploads') })).toThrow();
+    }],
+    ['a database migrated but never seeded', (file: string) => {
+      const db = openDb(file);
+      migrate(db);
+      db.close();
+    }],
+  ])('seeds on the next start after %s', (_name, before) => {
+    const file = join(dir, `${_name.length}-retry.db`);
+    before(file);
+    const db = prepareDb(file, { ...TEST_CONFIG, uploadDir: join(dir, 'retry-uploads') });
+    expect(db.prepare("SELECT RealName FROM users WHERE MobileNum = '13800000000'").get()).toEqual({ RealName: '张三' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: readMigrations().length });
+    db.close();
+  });
+
+  it('seeds only the configured stores for a production start: no demo members, products or orders', () => {
+    const db = prepareDb(join(dir, 'production.db'), { ...TEST_CONFIG, demo: false, sandbox: false });
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('stores'), count('users'), count('products'), count('orders')]).toEqual([1, 0, 0, 0]);
+    db.close();
+  });
+
   it('adds the second store only when it differs', () => {
     const stores = (toStoreId: string) => {
       const db = openDb(':memory:');

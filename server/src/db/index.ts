@@ -61,9 +61,25 @@ export function migrate(db: Db, migrations = readMigrations()): boolean {
   return applied.size === 0;
 }
 
-/** Opens the database, brings its schema up to date and seeds it when it is new. */
+/** Whether the seed has run: it always writes the configured stores. */
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM stores LIMIT 1').get() !== undefined;
+}
+
+/**
+ * Opens the database, brings its schema up to date and seeds it when the seed has not run yet, all in
+ * one transaction: a first start that fails half-way leaves nothing behind, and the next one starts over.
+ */
 export function prepareDb(file: string, config: Config): Db {
   const db = openDb(file);
-  if (migrate(db)) seed(db, config);
+  try {
+    db.transaction(() => {
+      migrate(db);
+      if (!isSeeded(db)) seed(db, config);
+    }).immediate();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
