@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign } from '../../src/common/envelope.ts';
-import { actions } from './actions/index.ts';
+import { actionsFor } from './actions/index.ts';
 import { ok } from './actions/types.ts';
 import { MSG } from './app.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
@@ -157,7 +157,7 @@ describe('unexpected failures', () => {
   const garbage: unknown[] = [null, 0, -1, 1.5, true, [], {}, ['x'], { a: 1 }, '', ' ', 'x'.repeat(5000), '<script>', "' OR 1=1 --"];
   const fieldNames = ['MobileNum', 'LoginPwd', 'Pages', 'RunTime', 'PageIndex', 'PageSize', 'PPID', 'SerialNum', 'OrderState', 'UUID'];
 
-  it.each(Object.keys(actions))('%s survives malformed fields', async (action) => {
+  it.each(Object.keys(actionsFor({ demo: true, sandbox: true })))('%s survives malformed fields', async (action) => {
     t = makeTestApp();
     const token = await logIn(t);
     for (const value of garbage) {

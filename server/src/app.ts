@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { encodeReplyPayload, type CipherSettings } from '../../src/common/envelope.ts';
-import { actions as registeredActions } from './actions/index.ts';
+import { actionsFor } from './actions/index.ts';
 import { FieldError } from './actions/fields.ts';
 import { fail, type ActionContext, type ActionResult, type ActionTable } from './actions/types.ts';
 import type { Config } from './config.ts';
@@ -25,6 +25,8 @@ export interface AppOptions {
   /** Defaults to the registry; tests pass their own. */
   actions?: ActionTable;
   log?: (line: string) => void;
+  /** Where the sandbox providers write what they would have delivered (the demo's server log). */
+  print?: (line: string) => void;
 }
 
 export const MSG = {
@@ -47,8 +49,9 @@ function describe(err: unknown): string {
 export function createApp(options: AppOptions): Hono {
   const { db, config, uploadDir, distDir } = options;
   const clock = options.now ?? Date.now;
-  const actions = options.actions ?? registeredActions;
+  const actions = options.actions ?? actionsFor(config);
   const log = options.log ?? ((line: string) => console.error(line));
+  const print = options.print ?? ((line: string) => console.log(line));
   const cipher: CipherSettings = { PublicKey: config.publicKey, IV: config.iv };
   const nonces = new NonceStore(TIME_WINDOW_MS);
 
@@ -78,7 +81,7 @@ export function createApp(options: AppOptions): Hono {
     const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, nonces, now);
     if (!opened.ok) return fail(opened.msg);
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
-    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin };
+    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin, print };
     try {
       if (!action.login) return await action.handler(ctx);
       if (!user) return fail(MSG.loginExpired, -1);
@@ -105,8 +108,8 @@ export function createApp(options: AppOptions): Hono {
   );
   app.all('/api/*', (c) => send(c, fail(MSG.noAction)));
 
-  // The sandbox payment provider stands in for the real ones' servers.
-  app.route('/sandbox', sandboxPayRoutes(db, clock));
+  // The sandbox payment provider stands in for the real ones' servers: never in a production start.
+  if (config.sandbox) app.route('/sandbox', sandboxPayRoutes(db, clock));
 
   // QR code pictures of codes and serial numbers (payment code, bookings, tickets).
   app.route('/', thumbnailRoutes());

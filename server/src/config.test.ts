@@ -28,7 +28,10 @@ describe('loadConfig', () => {
       storeId: STORE,
       toStoreId: STORE,
       demo: false,
+      sandbox: false,
     });
+    // The sandbox providers alone, with production keys and no demo data.
+    expect(loadConfig({ ...FULL, SANDBOX: '1' }, demoFile)).toMatchObject({ demo: false, sandbox: true });
     expect(loadConfig(FULL, demoFile).port).toBe(8787);
   });
 
@@ -40,6 +43,7 @@ describe('loadConfig', () => {
       storeId: 'F'.repeat(32),
       toStoreId: '1'.repeat(32),
       demo: true,
+      sandbox: true,
     });
   });
 
@@ -50,6 +54,8 @@ describe('loadConfig', () => {
     ['a lower-case store', { ...FULL, STORE_ID: STORE.toLowerCase() }, 'STORE_ID must be 32 upper-case'],
     ['no second store', { ...FULL, TO_STORE_ID: '' }, 'TO_STORE_ID is not set'],
     ['a port that is no number', { ...FULL, PORT: 'http' }, 'PORT must be a number'],
+    ['the demo key outside demo mode', { ...FULL, PUBLIC_KEY: 'D'.repeat(32) }, "PUBLIC_KEY is the demo deployment's key"],
+    ['the demo IV outside demo mode', { ...FULL, SANDBOX: '1', IV: 'E'.repeat(16) }, "IV is the demo deployment's IV"],
   ])('stops on %s, naming the setting but never its value', (_name, env, message) => {
     let error: unknown;
     try {
@@ -59,6 +65,6 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toContain(message);
-    for (const value of [KEY, `${KEY}0`, IV, 'short-iv']) expect((error as Error).message).not.toContain(value);
+    for (const value of [KEY, `${KEY}0`, IV, 'short-iv', 'D'.repeat(32), 'E'.repeat(16)]) expect((error as Error).message).not.toContain(value);
   });
 });

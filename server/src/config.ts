@@ -1,5 +1,5 @@
 // Settings of the reference server, read from the environment once at start-up.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,7 +18,10 @@ export interface Config {
   iv: string;
   storeId: string;
   toStoreId: string;
+  /** DEMO=1: the demo deployment's keys, the demo data and every demo-only part. */
   demo: boolean;
+  /** The sandbox payment and text-message providers: on with DEMO=1, or alone with SANDBOX=1. */
+  sandbox: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -53,6 +56,7 @@ function portOf(url: string | undefined): number | undefined {
 
 export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Config {
   const demo = env.DEMO === '1';
+  const sandbox = demo || env.SANDBOX === '1';
   const demoEnv = demo ? readDemoEnv(demoFile) : {};
   const problems: string[] = [];
 
@@ -75,6 +79,13 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a number from 0 to 65535, got "${portText}".`);
 
+  // The demo keys ship inside the demo client: anyone holding it could sign for a production server.
+  if (!demo) {
+    const shipped = existsSync(demoFile) ? readDemoEnv(demoFile) : {};
+    if (publicKey && publicKey === shipped.VITE_PUBLIC_KEY) problems.push('PUBLIC_KEY is the demo deployment\'s key: set a key of your own (or DEMO=1).');
+    if (iv && iv === shipped.VITE_IV) problems.push('IV is the demo deployment\'s IV: set one of your own (or DEMO=1).');
+  }
+
   if (problems.length) {
     throw new ConfigError(`The server cannot start:\n  ${problems.join('\n  ')}`);
   }
@@ -89,5 +100,6 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
     storeId,
     toStoreId,
     demo,
+    sandbox,
   };
 }

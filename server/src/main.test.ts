@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
+import { readDemoEnv } from './config.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { randomNonce } from './testing.ts';
 
@@ -42,4 +43,23 @@ it('serves the demo deployment over HTTP on a free port, from a fresh database t
   const page = await fetch(`${server.url}/member/Payment`);
   expect(await page.text()).toContain('<title>Qorvani</title>');
   await server.close();
+});
+
+it('keeps every demo-only part out of a production start', async () => {
+  const env = { PUBLIC_KEY: 'P'.repeat(32), IV: 'V'.repeat(16), STORE_ID: 'A'.repeat(32), TO_STORE_ID: 'A'.repeat(32) };
+  const server = await startServer({ port: 0, dbFile: join(dir, 'production.db'), uploadDir: join(dir, 'up-production'), env });
+  try {
+    expect(server.config).toMatchObject({ demo: false, sandbox: false });
+    const login = await post(server, 'User/BindMobileNum', { MobileNum: DEMO_USERS.verified.MobileNum, LoginPwd: DEMO_PASSWORD, Pages: 'Login' });
+    expect(login.msg).toBe('手机号码或登录密码错误');
+    expect((await post(server, 'Wechat/GetWechatAPPPayOrderConfig', { SerialNum: '1' })).msg).toBe('接口不存在');
+    expect((await post(server, 'User/GetVerCode', { MobileNum: '13600000009' })).msg).toBe('短信服务暂未开通');
+    const sandbox = await fetch(`${server.url}/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(sandbox.status).toBe(404);
+  } finally {
+    await server.close();
+  }
+  // Nor does it start with the keys that ship inside the demo client.
+  const demoKeys = readDemoEnv();
+  await expect(startServer({ port: 0, dbFile: ':memory:', env: { ...env, PUBLIC_KEY: demoKeys.VITE_PUBLIC_KEY } })).rejects.toThrow(/demo deployment's key/);
 });

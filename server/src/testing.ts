@@ -18,7 +18,9 @@ export const TEST_CONFIG: Config = {
   iv: 'Th3T3stS3rv3rIV1',
   storeId: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00',
   toStoreId: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00',
-  demo: false,
+  // Tests run against the demo data and the sandbox providers; a production start turns both off.
+  demo: true,
+  sandbox: true,
 };
 
 /** The fixed clock of a test app starts here: a day after the seed. */
@@ -30,6 +32,8 @@ export interface TestApp {
   config: Config;
   clock: { now: number };
   logs: string[];
+  /** What the sandbox providers delivered (text-message codes). */
+  printed: string[];
   close: () => void;
 }
 
@@ -48,6 +52,7 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
   if (options.seed !== false) seed(db, config);
   const clock = { now: TEST_NOW };
   const logs: string[] = [];
+  const printed: string[] = [];
   const app = createApp({
     db,
     config,
@@ -56,8 +61,9 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
     uploadDir: options.uploadDir ?? config.uploadDir,
     actions: options.actions,
     log: (line) => logs.push(line),
+    print: (line) => printed.push(line),
   });
-  return { app, db, config, clock, logs, close: () => db.close() };
+  return { app, db, config, clock, logs, printed, close: () => db.close() };
 }
 
 export interface Reply {

@@ -34,6 +34,7 @@ export const USER_MSG = {
   payPwdChanged: '支付密码修改成功',
   levelsInvalid: '团队层级不正确',
   noTeam: '暂无团队成员',
+  noTextMessages: '短信服务暂未开通',
 } as const;
 
 async function logIn({ params, db, now }: ActionContext): Promise<ActionResult> {
@@ -122,8 +123,10 @@ function getParentUserNo({ params, db, now }: ActionContext): ActionResult {
 
 function sendVerCode(ctx: ActionContext, mobile: string, purpose: CodePurpose): ActionResult {
   const { db, config, now } = ctx;
-  // Only a demo start shows codes in its log; the outbox itself is never served.
-  const sent = sendCode(db, mobile, purpose, now, { log: config.demo ? (line) => console.log(line) : undefined });
+  // Only the sandbox provider can deliver a code, into its outbox and the demo's log; the outbox itself
+  // is never served. A production start has no text-message provider and says so.
+  if (!config.sandbox) return fail(USER_MSG.noTextMessages);
+  const sent = sendCode(db, mobile, purpose, now, { log: ctx.print });
   return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
 }
 

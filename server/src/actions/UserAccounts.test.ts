@@ -26,16 +26,15 @@ async function codeFor(mobile: string): Promise<string> {
 const signUp = (fields: Record<string, unknown>) => call(t, 'User/BindMobileNum', { Pages: 'SignUp', ...fields });
 
 describe('User/GetVerCode', () => {
-  it('prints the code in a demo start only, and never sends it back', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    t = makeTestApp();
-    const quiet = await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE });
-    expect(quiet).toEqual({ status: 1, msg: SMS_MSG.sent, data: null });
-    expect(log).not.toHaveBeenCalled();
+  it('delivers a code only through the sandbox, into its log and never in the reply; a production start has none', async () => {
+    t = makeTestApp({ config: { demo: false, sandbox: false } });
+    expect(await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE })).toEqual({ status: 0, msg: USER_MSG.noTextMessages, data: null });
+    expect(latestCode(t.db, NEW_MOBILE)).toBeNull();
+    expect(t.printed).toEqual([]);
     t.close();
-    t = makeTestApp({ config: { demo: true } });
-    await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE });
-    expect(log).toHaveBeenCalledWith(`[sms] ${NEW_MOBILE} ${latestCode(t.db, NEW_MOBILE)}`);
+    t = makeTestApp();
+    expect(await call(t, 'User/GetVerCode', { MobileNum: NEW_MOBILE })).toEqual({ status: 1, msg: SMS_MSG.sent, data: null });
+    expect(t.printed).toEqual([`[sms] ${NEW_MOBILE} ${latestCode(t.db, NEW_MOBILE)}`]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { productActions } from './Product.ts';
 import { productFavoriteActions } from './ProductFavorite.ts';
 import { searchActions } from './Search.ts';
 import { storeActions } from './Store.ts';
+import type { Config } from '../config.ts';
 import type { ActionTable } from './types.ts';
 import { userActions } from './User.ts';
 
@@ -28,8 +29,21 @@ export const actions: ActionTable = {
   ...orderActions,
   ...timeLimitActions,
   ...teamActions,
-  ...payActions,
   ...messagesActions,
   ...agreementsActions,
   ...storeActions,
 };
+
+// Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the
+// real payment and text-message services; demo actions (DEMO=1 only) stand in for the merchant's and
+// the back office's tools. Add a demo-only table here, never to `actions` above.
+export const sandboxActions: ActionTable = {
+  ...payActions,
+};
+
+export const demoActions: ActionTable = {};
+
+/** The actions this start answers. */
+export function actionsFor(config: Pick<Config, 'demo' | 'sandbox'>): ActionTable {
+  return { ...actions, ...(config.sandbox ? sandboxActions : {}), ...(config.demo ? demoActions : {}) };
+}

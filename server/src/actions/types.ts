@@ -36,6 +36,8 @@ export interface ActionContext {
   now: number;
   /** Scheme, host and port the request was addressed to, for links the server hands out. */
   origin?: string;
+  /** The sandbox providers' log of what they delivered; only sandbox starts write to it. */
+  print?: (line: string) => void;
 }
 
 export interface LoginContext extends ActionContext {

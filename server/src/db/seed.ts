@@ -1,5 +1,5 @@
 // Demo data for a new database. Deterministic: identifiers derive from fixed labels, times are fixed,
-// so two seeded databases hold the same rows. Add a step to seedSteps to seed more.
+// so two seeded databases hold the same rows. Add a step to seedSteps to seed more demo data.
 import { createHash } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { hashPasswordSync } from '../passwords.ts';
@@ -140,9 +140,13 @@ const seedAppVersions: SeedStep = ({ db }) => {
   insert.run('android_user', 107, '1.0.7', '/UploadFiles/app/qorvani-1.0.7.apk', '优化登录与会员中心，修复已知问题。', SEED_TIME - 10 * DAY);
 };
 
-export const seedSteps: SeedStep[] = [seedStores, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps];
+/** What every database needs: the configured stores. A production start seeds only this. */
+export const baseSeedSteps: SeedStep[] = [seedStores];
 
-export function seed(db: Db, config: Config, steps = seedSteps): void {
+/** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps];
+
+export function seed(db: Db, config: Config, steps = config.demo ? seedSteps : baseSeedSteps): void {
   db.transaction(() => {
     for (const step of steps) step({ db, config });
   })();
