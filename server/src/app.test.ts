@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign } from '../../src/common/envelope.ts';
 import { actionsFor } from './actions/index.ts';
+import { addressKey } from './addressLimits.ts';
 import { ok } from './actions/types.ts';
 import { MSG } from './app.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 import { buildEnvelope, call, logIn, makeTestApp, randomNonce, sendRaw, type CallOptions, type TestApp } from './testing.ts';
 
@@ -76,6 +78,33 @@ describe('envelope', () => {
     const nonce = randomNonce();
     expect((await call(t, 'AppVersion/GetVersion', {}, { nonce, signature: 'A'.repeat(40) })).msg).toBe(MSG.signature);
     expect((await call(t, 'AppVersion/GetVersion', {}, { nonce })).status).toBe(1);
+  });
+
+  it('refuses a flood of envelopes without a session from one address, keeping none of its nonces, while members and other addresses are served', async () => {
+    t = makeTestApp({ anonymousRate: { burst: 5, perSecond: 1 } });
+    const token = await logIn(t);
+    const flooder = '203.0.113.7';
+    const flood = Array.from({ length: 40 }, () => buildEnvelope(t, {}));
+    const statuses = [];
+    for (const data of flood) statuses.push(JSON.parse((await sendRaw(t, 'AppVersion/GetVersion', data, 'POST', flooder)).text).msg);
+    expect(statuses.slice(0, 5).every((msg) => msg === '')).toBe(true);
+    expect(new Set(statuses.slice(5))).toEqual(new Set([MSG.tooFrequent]));
+    expect((await call(t, 'User/GetUserByMobile', {}, { token, address: flooder })).status).toBe(1);
+    const login = { MobileNum: DEMO_USERS.unverified.MobileNum, LoginPwd: DEMO_PASSWORD, Pages: 'Login' };
+    expect((await call(t, 'User/BindMobileNum', login, { address: '198.51.100.2' })).status).toBe(1);
+    // a refused envelope spent no nonce: once the address has earned a request back, it is served
+    t.clock.now += 1000;
+    expect(JSON.parse((await sendRaw(t, 'AppVersion/GetVersion', flood[39], 'POST', flooder)).text).status).toBe(1);
+  });
+
+  it.each([
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::99', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    [undefined, 'local'],
+  ])('counts %s as %s', (remote, key) => {
+    expect(addressKey(remote)).toBe(key);
   });
 
   it('answers an unknown action', async () => {

@@ -8,6 +8,7 @@ import { FieldError } from './actions/fields.ts';
 import { fail, type ActionContext, type ActionResult, type ActionTable } from './actions/types.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import { AddressLimiter, clientAddress, type Rate } from './addressLimits.ts';
 import { NonceStore } from './nonces.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
@@ -27,6 +28,9 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Where the sandbox providers write what they would have delivered (the demo's server log). */
   print?: (line: string) => void;
+  /** Requests per address that no session vouches for. */
+  anonymousRate?: Rate;
+  nonces?: NonceStore;
 }
 
 export const MSG = {
@@ -53,7 +57,8 @@ export function createApp(options: AppOptions): Hono {
   const log = options.log ?? ((line: string) => console.error(line));
   const print = options.print ?? ((line: string) => console.log(line));
   const cipher: CipherSettings = { PublicKey: config.publicKey, IV: config.iv };
-  const nonces = new NonceStore(TIME_WINDOW_MS);
+  const nonces = options.nonces ?? new NonceStore(TIME_WINDOW_MS);
+  const anonymous = new AddressLimiter(options.anonymousRate);
 
   const send = (c: Context, result: ActionResult) => {
     const body: Record<string, unknown> = {
@@ -78,10 +83,14 @@ export function createApp(options: AppOptions): Hono {
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
     if (!action) return fail(MSG.noAction);
     const now = clock();
-    const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, nonces, now);
+    const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, now);
     if (!opened.ok) return fail(opened.msg);
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
-    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin, print };
+    const address = clientAddress(c);
+    // Checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
+    if (!user && !anonymous.take(address, now)) return fail(MSG.tooFrequent);
+    if (nonces.add(opened.nonce, opened.timeStamp, now) === 'replay') return fail(MSG.replay);
+    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin, print, address };
     try {
       if (!action.login) return await action.handler(ctx);
       if (!user) return fail(MSG.loginExpired, -1);

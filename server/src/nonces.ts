@@ -1,34 +1,41 @@
-// Nonces seen within the time-stamp window. A nonce only needs remembering while a request carrying it
-// could still pass the time check, so each entry expires with its request's window.
+// Nonces seen within the time-stamp window. A request passes the time check while its time stamp lies
+// within the window of the server's clock, so its nonce must be kept until time stamp + window (for a
+// stamp ahead of the clock that is up to two windows from now) and no longer. Nonces live in buckets by
+// that expiry and a bucket is dropped whole once it has expired: memory follows the traffic of the
+// window, never a fixed count, so no request is ever refused for want of room.
+
+export const NONCE_BUCKET_MS = 10_000;
 
 export class NonceStore {
-  private readonly seen = new Map<string, number>();
-  private nextSweep = 0;
+  /** Bucket i holds the nonces that expire in ((i - 1) * bucketMs, i * bucketMs]. */
+  private readonly buckets = new Map<number, Set<string>>();
+  private evictedUpTo = -Infinity;
 
   constructor(
     private readonly windowMs: number,
-    private readonly capacity = 200_000,
+    private readonly bucketMs = NONCE_BUCKET_MS,
   ) {}
 
   get size(): number {
-    return this.seen.size;
+    let n = 0;
+    for (const bucket of this.buckets.values()) n += bucket.size;
+    return n;
   }
 
-  /**
-   * Records the nonce; "replay" when it is still remembered, "full" when even after dropping the
-   * expired ones there is no room (refusing then is safer than forgetting a live nonce).
-   */
-  add(nonce: string, timeStamp: number, now: number): 'ok' | 'replay' | 'full' {
-    const expiry = this.seen.get(nonce);
-    if (expiry !== undefined && expiry >= now) return 'replay';
-    if (now >= this.nextSweep || this.seen.size >= this.capacity) this.sweep(now);
-    if (this.seen.size >= this.capacity) return 'full';
-    this.seen.set(nonce, timeStamp + this.windowMs);
+  /** Records the nonce of a request that passed the time check; "replay" when it is still remembered. */
+  add(nonce: string, timeStamp: number, now: number): 'ok' | 'replay' {
+    this.evict(now);
+    for (const bucket of this.buckets.values()) if (bucket.has(nonce)) return 'replay';
+    const index = Math.ceil((timeStamp + this.windowMs) / this.bucketMs);
+    let bucket = this.buckets.get(index);
+    if (!bucket) this.buckets.set(index, (bucket = new Set()));
+    bucket.add(nonce);
     return 'ok';
   }
 
-  private sweep(now: number): void {
-    for (const [nonce, expiry] of this.seen) if (expiry < now) this.seen.delete(nonce);
-    this.nextSweep = now + 60_000;
+  private evict(now: number): void {
+    if (now - this.evictedUpTo < this.bucketMs) return;
+    for (const index of this.buckets.keys()) if (index * this.bucketMs < now) this.buckets.delete(index);
+    this.evictedUpTo = now;
   }
 }

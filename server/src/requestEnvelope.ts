@@ -1,7 +1,6 @@
 // Server side of the request envelope: decrypt, check the store, the signature, the time and the nonce.
 import { timingSafeEqual } from 'node:crypto';
 import { aesDecryptHex, getSign, type CipherSettings, type Params } from '../../src/common/envelope.ts';
-import type { NonceStore } from './nonces.ts';
 
 export const TIME_WINDOW_MS = 5 * 60 * 1000;
 
@@ -13,6 +12,7 @@ export const ENVELOPE_MSG = {
   stale: '请求已过期，请检查手机时间',
   replay: '重复的请求',
   busy: '服务器繁忙，请稍后再试',
+  tooFrequent: '请求过于频繁，请稍后再试',
 } as const;
 
 export interface EnvelopeSettings {
@@ -20,7 +20,8 @@ export interface EnvelopeSettings {
   storeId: string;
 }
 
-export type Opened = { ok: true; params: Params; privateKey: string } | { ok: false; msg: string };
+/** A request that passed every check but the nonce's, which the caller records last. */
+export type Opened = { ok: true; params: Params; privateKey: string; nonce: string; timeStamp: number } | { ok: false; msg: string };
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -28,7 +29,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function openEnvelope(data: unknown, settings: EnvelopeSettings, nonces: NonceStore, now: number): Opened {
+export function openEnvelope(data: unknown, settings: EnvelopeSettings, now: number): Opened {
   let params: unknown;
   try {
     params = JSON.parse(aesDecryptHex(data as string, settings.cipher));
@@ -55,8 +56,5 @@ export function openEnvelope(data: unknown, settings: EnvelopeSettings, nonces: 
   const expected = getSign(PrivateKey, settings.cipher.PublicKey, NonceStr, TimeStamp as number);
   if (!sameText(Signature, expected)) return { ok: false, msg: ENVELOPE_MSG.signature };
   if (Math.abs(now - (TimeStamp as number)) > TIME_WINDOW_MS) return { ok: false, msg: ENVELOPE_MSG.stale };
-  const seen = nonces.add(NonceStr, TimeStamp as number, now);
-  if (seen === 'replay') return { ok: false, msg: ENVELOPE_MSG.replay };
-  if (seen === 'full') return { ok: false, msg: ENVELOPE_MSG.busy };
-  return { ok: true, params: p, privateKey: PrivateKey };
+  return { ok: true, params: p, privateKey: PrivateKey, nonce: NonceStr, timeStamp: TimeStamp as number };
 }

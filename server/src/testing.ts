@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { decodePayload, getSign, aesEncryptHex, plainText, type CipherSettings, type Params } from '../../src/common/envelope.ts';
 import type { ActionTable } from './actions/types.ts';
+import type { Rate } from './addressLimits.ts';
 import { createApp } from './app.ts';
 import type { Config } from './config.ts';
 import { migrate, openDb, type Db } from './db/index.ts';
@@ -41,6 +42,7 @@ export interface TestAppOptions {
   seed?: boolean;
   config?: Partial<Config>;
   actions?: ActionTable;
+  anonymousRate?: Rate;
   distDir?: string;
   uploadDir?: string;
 }
@@ -60,6 +62,7 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
     distDir: options.distDir,
     uploadDir: options.uploadDir ?? config.uploadDir,
     actions: options.actions,
+    anonymousRate: options.anonymousRate,
     log: (line) => logs.push(line),
     print: (line) => printed.push(line),
   });
@@ -84,6 +87,8 @@ export interface CallOptions {
   storeId?: string;
   signature?: string;
   cipher?: CipherSettings;
+  /** The caller's socket address; in-process requests have none. */
+  address?: string;
 }
 
 export function randomNonce(): string {
@@ -109,22 +114,28 @@ export function buildEnvelope(t: TestApp, params: Params, o: CallOptions = {}): 
 }
 
 /** Sends `data` as is and returns the raw JSON body. */
-export async function sendRaw(t: TestApp, action: string, data: string | undefined, method: 'GET' | 'POST' = 'POST') {
+export async function sendRaw(t: TestApp, action: string, data: string | undefined, method: 'GET' | 'POST' = 'POST', address?: string) {
   const url = `http://test/api/${action}`;
+  // What the Node adapter hands the app: the socket the request came in on.
+  const env = address ? { incoming: { socket: { remoteAddress: address } } } : undefined;
   const res =
     method === 'GET'
-      ? await t.app.request(data === undefined ? url : `${url}?data=${encodeURIComponent(data)}`)
-      : await t.app.request(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: data === undefined ? '' : new URLSearchParams({ data }).toString(),
-        });
+      ? await t.app.request(data === undefined ? url : `${url}?data=${encodeURIComponent(data)}`, {}, env)
+      : await t.app.request(
+          url,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: data === undefined ? '' : new URLSearchParams({ data }).toString(),
+          },
+          env,
+        );
   return { httpStatus: res.status, text: await res.text() };
 }
 
 /** Calls an action with a real envelope and returns the reply with its payload decrypted. */
 export async function call(t: TestApp, action: string, params: Params = {}, o: CallOptions = {}): Promise<Reply> {
-  const { text } = await sendRaw(t, action, buildEnvelope(t, params, o), o.method ?? 'POST');
+  const { text } = await sendRaw(t, action, buildEnvelope(t, params, o), o.method ?? 'POST', o.address);
   const body = JSON.parse(text) as Reply & { data: string };
   return { ...body, data: decodePayload(body.data, { PublicKey: t.config.publicKey, IV: t.config.iv }) };
 }

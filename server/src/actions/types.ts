@@ -38,6 +38,8 @@ export interface ActionContext {
   origin?: string;
   /** The sandbox providers' log of what they delivered; only sandbox starts write to it. */
   print?: (line: string) => void;
+  /** The caller's address as per-address limits count it ("local" in process). */
+  address?: string;
 }
 
 export interface LoginContext extends ActionContext {
