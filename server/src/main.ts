@@ -37,7 +37,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     distDir: options.distDir ?? loaded.distDir,
     uploadDir: options.uploadDir ?? loaded.uploadDir,
   };
-  const db = prepareDb(config.dbFile, config);
+  const db = prepareDb(config.dbFile, config, (options.now ?? Date.now)());
   const app = createApp({ db, config, now: options.now, distDir: config.distDir, uploadDir: config.uploadDir });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));

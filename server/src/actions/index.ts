@@ -8,6 +8,7 @@ import { favoriteListActions } from './FavoriteList.ts';
 import { messagesActions } from './Messages.ts';
 import { orderActions, teamActions, timeLimitActions } from './Order.ts';
 import { payActions } from './Pay.ts';
+import { pointsActions } from './Points.ts';
 import { productActions } from './Product.ts';
 import { productFavoriteActions } from './ProductFavorite.ts';
 import { searchActions } from './Search.ts';
@@ -32,6 +33,7 @@ export const actions: ActionTable = {
   ...messagesActions,
   ...agreementsActions,
   ...storeActions,
+  ...pointsActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the

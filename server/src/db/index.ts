@@ -70,12 +70,12 @@ export function isSeeded(db: Db): boolean {
  * Opens the database, brings its schema up to date and seeds it when the seed has not run yet, all in
  * one transaction: a first start that fails half-way leaves nothing behind, and the next one starts over.
  */
-export function prepareDb(file: string, config: Config): Db {
+export function prepareDb(file: string, config: Config, today = Date.now()): Db {
   const db = openDb(file);
   try {
     db.transaction(() => {
       migrate(db);
-      if (!isSeeded(db)) seed(db, config);
+      if (!isSeeded(db)) seed(db, config, undefined, today);
     }).immediate();
   } catch (err) {
     db.close();

@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import { hashPasswordSync } from '../passwords.ts';
 import type { Db } from './index.ts';
 import { accountSeedSteps } from './seed/accounts.ts';
+import { pointsSeedSteps } from './seed/points.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
 import { walletSeedSteps } from './seed/wallet.ts';
@@ -12,6 +13,8 @@ import { walletSeedSteps } from './seed/wallet.ts';
 export interface SeedContext {
   db: Db;
   config: Config;
+  /** The clock of the start that seeds; only data that must lie around "today" (the sign-in week) reads it. */
+  today: number;
 }
 export type SeedStep = (ctx: SeedContext) => void;
 
@@ -144,10 +147,13 @@ const seedAppVersions: SeedStep = ({ db }) => {
 export const baseSeedSteps: SeedStep[] = [seedStores];
 
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
-export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps];
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps];
 
-export function seed(db: Db, config: Config, steps = config.demo ? seedSteps : baseSeedSteps): void {
+/** The test servers' day: the day after the seed. */
+export const SEED_TODAY = SEED_TIME + DAY;
+
+export function seed(db: Db, config: Config, steps = config.demo ? seedSteps : baseSeedSteps, today = SEED_TODAY): void {
   db.transaction(() => {
-    for (const step of steps) step({ db, config });
+    for (const step of steps) step({ db, config, today });
   })();
 }

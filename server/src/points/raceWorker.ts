@@ -1,8 +1,11 @@
 // A separate process for the race tests: opens the shared database file, waits for the common start
 // time, then runs one scenario several times and prints what each attempt returned as JSON.
 // Usage: tsx raceWorker.ts <db file> <scenario> <start time ms> <attempts> <user id>
+import { pointsActions } from '../actions/Points.ts';
+import type { ActionResult, UserRow } from '../actions/types.ts';
 import { openDb } from '../db/index.ts';
 import { Refusal } from '../shop/common.ts';
+import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
 import { movePoints } from './ledger.ts';
 
 const [file, scenario, startAt, attempts, userId] = process.argv.slice(2);
@@ -10,9 +13,20 @@ const [file, scenario, startAt, attempts, userId] = process.argv.slice(2);
 export type RaceOutcome = { ok: true; balance: number } | { ok: false; refusal: string } | { ok: false; error: string };
 
 const db = openDb(file);
+const balance = () => (db.prepare('SELECT PointsBalance FROM users WHERE UserID = ?').get(userId) as { PointsBalance: number }).PointsBalance;
+
+/** Runs an action as the test servers would, on the test day. */
+function action(name: keyof typeof pointsActions): RaceOutcome {
+  const user = db.prepare('SELECT * FROM users WHERE UserID = ?').get(userId) as UserRow;
+  const reply = pointsActions[name].handler({ params: {}, user, db, config: TEST_CONFIG, now: TEST_NOW }) as ActionResult;
+  return reply.status === 1 ? { ok: true, balance: balance() } : { ok: false, refusal: reply.msg };
+}
+
 const scenarios: Record<string, () => RaceOutcome> = {
   // Each attempt spends 100 points in its own transaction.
   spend: () => ({ ok: true, balance: db.transaction(() => movePoints(db, { userId, points: -100, kind: 'race', remark: 'race', now: Date.now() }))().balance }),
+  signin: () => action('Points/SubmitSignIn'),
+  draw: () => action('Points/PointsLottery'),
 };
 
 const run = scenarios[scenario];

@@ -32,8 +32,9 @@ const ENTRY_SELECT = `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.S
     p.ProductParam, p.SaleState
   FROM price_entries e JOIN products p USING (PROID) JOIN stores s ON s.StoreID = p.StoreID`;
 
+// Points products ('points') are priced in points as well and are not bought through the cart.
 export function findEntry(db: Db, ppid: string): EntryRow | null {
-  return (db.prepare(`${ENTRY_SELECT} WHERE e.PPID = ?`).get(ppid) as EntryRow | undefined) ?? null;
+  return (db.prepare(`${ENTRY_SELECT} WHERE e.PPID = ? AND p.ProductType IN ('stock', 'entity')`).get(ppid) as EntryRow | undefined) ?? null;
 }
 
 export const UNIT_TEXT: Record<ProductType, string> = { stock: '份', entity: '件' };
