@@ -3,6 +3,7 @@ import { adsActions } from './Ads.ts';
 import { agreementsActions } from './Agreements.ts';
 import { appVersionActions } from './AppVersion.ts';
 import { cartActions } from './Cart.ts';
+import { backOfficeActions } from './Demo.ts';
 import { categroyActions } from './Categroy.ts';
 import { favoriteListActions } from './FavoriteList.ts';
 import { messagesActions } from './Messages.ts';
@@ -11,6 +12,8 @@ import { payActions } from './Pay.ts';
 import { pointsActions } from './Points.ts';
 import { productActions } from './Product.ts';
 import { productFavoriteActions } from './ProductFavorite.ts';
+import { receiptActions } from './Receipt.ts';
+import { refundActions } from './Refund.ts';
 import { searchActions } from './Search.ts';
 import { storeActions } from './Store.ts';
 import type { Config } from '../config.ts';
@@ -34,6 +37,8 @@ export const actions: ActionTable = {
   ...agreementsActions,
   ...storeActions,
   ...pointsActions,
+  ...refundActions,
+  ...receiptActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the
@@ -43,7 +48,9 @@ export const sandboxActions: ActionTable = {
   ...payActions,
 };
 
-export const demoActions: ActionTable = {};
+export const demoActions: ActionTable = {
+  ...backOfficeActions,
+};
 
 /** The actions this start answers. */
 export function actionsFor(config: Pick<Config, 'demo' | 'sandbox'>): ActionTable {

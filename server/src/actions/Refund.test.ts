@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDb, type Db } from '../db/index.ts';
+import { DEMO_USERS, seed, seedId } from '../db/seed.ts';
+import { createSession } from '../sessions.ts';
+import { REFUND_CAUSES, REFUND_MSG, refundAmountFen } from '../shop/refunds.ts';
+import { addBuyer, verifiedToken } from '../shop/testFixtures.ts';
+import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
+
+const WORKER = new URL('../shop/refundRace.worker.ts', import.meta.url).href;
+
+let t: TestApp;
+afterEach(() => t?.close());
+const app = (demo = true) => (t = makeTestApp({ config: { demo } }));
+
+/** A paid (or given) goods order of the user with lines of the given amounts in fen. */
+function addOrder(db: Db, userId: string, label: string, lines: number[], o: { state?: string; discountFen?: number; types?: string[] } = {}) {
+  const serial = `2024120${label.padStart(13, '0')}`.slice(0, 20);
+  const goods = lines.reduce((a, b) => a + b, 0);
+  const state = o.state ?? 'prepaid';
+  db.prepare(
+    `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, DiscountFen, TotalFen, CreatedAt, PaidAt) VALUES (?, ?, ?, 'product', ?, ?, ?, ?, ?, ?)`,
+  ).run(serial, userId, TEST_CONFIG.storeId, state, goods, o.discountFen ?? 0, goods - (o.discountFen ?? 0), TEST_NOW - 1000, state === 'unpaid' ? null : TEST_NOW - 500);
+  const opids = lines.map((fen, i) => {
+    const opid = seedId(`test:refund:${label}:${i}`);
+    db.prepare('INSERT INTO order_lines (OPID, SerialNum, Name, StandName, PriceFen, Quantity, SortOrder, ProductType) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(
+      opid,
+      serial,
+      `商品${i + 1}`,
+      i === 0 ? '红色' : '',
+      fen,
+      i,
+      o.types?.[i] ?? 'entity',
+    );
+    return opid;
+  });
+  return { serial, opids };
+}
+
+const apply = (serial: string, OPID: string, token: string, extra: Record<string, unknown> = {}) =>
+  call(t, 'Order/SubmitRefundApply', { OPID, SerialNum: serial, Causes: REFUND_CAUSES[2], Reasons: '包装破损', Certificates: '', ...extra }, { token });
+
+describe('refund applications', () => {
+  it('lists the refundable lines, takes one application per line, and follows it through the back office', async () => {
+    app();
+    const token = verifiedToken(t);
+    const { serial, opids } = addOrder(t.db, DEMO_USERS.verified.UserID, 'a', [5000, 2500]);
+    const products = await call(t, 'Order/GetRefundProductList', { SerialNum: serial }, { token });
+    expect(products.data).toEqual({ ProductList: ['商品1 红色', '商品2'], OPIDList: opids, OrderTypes: 'orders' });
+
+    expect(await apply(serial, opids[1], token)).toMatchObject({ status: 1, msg: REFUND_MSG.submitted, data: { OPID: opids[1] } });
+    expect(await apply(serial, opids[1], token)).toMatchObject({ status: 0, msg: REFUND_MSG.twice });
+    expect((await call(t, 'Order/GetRefundProductList', { SerialNum: serial }, { token })).data).toMatchObject({ OPIDList: [opids[0]] });
+
+    const listed = await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token });
+    expect(listed.data).toContainEqual(expect.objectContaining({ OPID: opids[1], SerialNum: serial, ProductName: '商品2', RefundPrice: 25, RefundStateText: '待处理' }));
+
+    for (const state of ['pending', 'complete']) {
+      t.clock.now += 60_000;
+      expect((await call(t, 'Demo/MoveRefund', { OPID: opids[1], HandlerRemark: state === 'pending' ? '已受理' : '' })).data).toEqual({ OPID: opids[1], RefundState: state });
+    }
+    expect(await call(t, 'Demo/MoveRefund', { OPID: opids[1] })).toMatchObject({ status: 0, msg: REFUND_MSG.done });
+    const detail = (await call(t, 'Order/GetRefundOrderDetail', { OPID: opids[1] }, { token })).data as { Steps: { IfDone: number; Time: string }[]; RefundState: string; HandlerRemark: string };
+    expect(detail).toMatchObject({ RefundState: 'complete', RefundStateText: '已完成', Reasons: '包装破损', Causes: REFUND_CAUSES[2], HandlerRemark: '已受理' });
+    expect(detail.Steps.map((s) => s.IfDone)).toEqual([1, 1, 1]);
+    expect(new Set(detail.Steps.map((s) => s.Time)).size).toBe(3);
+  });
+
+  it('refuses what is not the caller’s, not paid, not refundable or not well formed', async () => {
+    app();
+    const token = verifiedToken(t);
+    const other = addBuyer(t, 'other');
+    const own = addOrder(t.db, DEMO_USERS.verified.UserID, 'own', [1000]);
+    const theirs = addOrder(t.db, other.userId, 'theirs', [1000]);
+    const unpaid = addOrder(t.db, DEMO_USERS.verified.UserID, 'unpaid', [1000], { state: 'unpaid' });
+    const shares = addOrder(t.db, DEMO_USERS.verified.UserID, 'shares', [1000], { types: ['stock'] });
+    const cases: [string, string, string, Record<string, unknown>, string][] = [
+      ['another member’s order', theirs.serial, theirs.opids[0], {}, '订单不存在'],
+      ['a line of another order', own.serial, theirs.opids[0], {}, REFUND_MSG.noLine],
+      ['an unpaid order', unpaid.serial, unpaid.opids[0], {}, REFUND_MSG.notPaid],
+      ['a share product', shares.serial, shares.opids[0], {}, REFUND_MSG.notRefundable],
+      ['no product', own.serial, '', {}, '请选择退款商品'],
+      ['a reason of its own', own.serial, own.opids[0], { Causes: '不想要了' }, REFUND_MSG.badCause],
+      ['no description', own.serial, own.opids[0], { Reasons: '' }, REFUND_MSG.noReasons],
+      ['a description over 200 characters', own.serial, own.opids[0], { Reasons: '长'.repeat(201) }, '补充描述不能超过200个字'],
+      ['pictures this server never received', own.serial, own.opids[0], { Certificates: '/UploadFiles/x.png' }, REFUND_MSG.certificates],
+    ];
+    for (const [name, serial, opid, extra, msg] of cases) {
+      expect({ name, ...(await apply(serial, opid, token, extra)) }).toMatchObject({ name, status: 0, msg });
+    }
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE CreatedAt = ?').get(TEST_NOW)).toEqual({ n: 0 });
+    // Blanks are a description; 200 characters are accepted.
+    expect(await apply(own.serial, own.opids[0], token, { Reasons: ' '.repeat(200) })).toMatchObject({ status: 1 });
+
+    expect(await call(t, 'Order/GetRefundProductList', { SerialNum: theirs.serial }, { token })).toMatchObject({ status: 0, msg: '订单不存在' });
+    expect((await call(t, 'Order/GetRefundProductList', { SerialNum: unpaid.serial }, { token })).data).toMatchObject({ ProductList: [], OPIDList: [] });
+    expect(await call(t, 'Order/GetRefundOrderDetail', { OPID: own.opids[0] }, { token: other.token })).toMatchObject({ status: 0, msg: REFUND_MSG.notFound });
+    expect((await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token: other.token })).data).toEqual([]);
+    expect(await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'done' }, { token })).toMatchObject({ status: 0 });
+  });
+
+  it('the back office exists only on a demo server', async () => {
+    app(false);
+    expect(await call(t, 'Demo/MoveRefund', { OPID: seedId('test:refund:b:0') })).toMatchObject({ status: 0, msg: '接口不存在' });
+    expect(await call(t, 'Demo/HandleReceipt', { RIID: seedId('receipt:0') })).toMatchObject({ status: 0, msg: '接口不存在' });
+  });
+
+  it.each([
+    // line, goods, discount → refund
+    [5000, 5000, 0, 5000],
+    [3333, 10000, 1000, 2999],
+    [6667, 10000, 1000, 6000],
+    [1000, 1000, 1500, 0],
+    [0, 0, 0, 0],
+  ])('a line of %i fen in goods of %i with %i off refunds %i', (line, goods, discount, refund) => {
+    expect(refundAmountFen(line, goods, discount)).toBe(refund);
+  });
+
+  it('never refunds more than was paid when every line of a discounted order is refunded', async () => {
+    app();
+    const token = verifiedToken(t);
+    const { serial, opids } = addOrder(t.db, DEMO_USERS.verified.UserID, 'c', [3333, 3333, 3334], { discountFen: 1001 });
+    for (const opid of opids) expect((await apply(serial, opid, token)).status).toBe(1);
+    const { sum } = t.db.prepare('SELECT SUM(AmountFen) AS sum FROM refunds WHERE SerialNum = ?').get(serial) as { sum: number };
+    expect(sum).toBeLessThanOrEqual(10000 - 1001);
+    expect(sum).toBeGreaterThan(10000 - 1001 - opids.length);
+  });
+});
+
+describe('two applications for one line at the same moment', () => {
+  it('record one and refuse the other with the message, on two connections to one database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvani-refund-race-'));
+    try {
+      const file = join(dir, 'race.db');
+      const db = openDb(file);
+      migrate(db);
+      seed(db, TEST_CONFIG);
+      const lines = Array.from({ length: 40 }, (_, i) => 100 + i);
+      const { serial, opids } = addOrder(db, DEMO_USERS.verified.UserID, 'race', lines);
+      const token = createSession(db, DEMO_USERS.verified.UserID, '', TEST_NOW);
+      db.close();
+      const barrier = new SharedArrayBuffer(4);
+      const run = () =>
+        new Promise<{ status: number; msg: string }[]>((resolve, reject) => {
+          // The worker loads the server's TypeScript through tsx, as the server itself runs.
+          const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(import.meta.url)}))`, {
+            eval: true,
+            workerData: { file, config: TEST_CONFIG, token, serial, opids, barrier, now: TEST_NOW },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        });
+      const [a, b] = await Promise.all([run(), run()]);
+      opids.forEach((_, i) => {
+        const pair = [a[i], b[i]].map((r) => (r.status === 1 ? 'ok' : r.msg)).sort();
+        expect(pair).toEqual(['ok', REFUND_MSG.twice].sort());
+      });
+      const check = openDb(file);
+      expect(check.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT OPID) AS d FROM refunds WHERE SerialNum = ?').get(serial)).toEqual({ n: 40, d: 40 });
+      check.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
