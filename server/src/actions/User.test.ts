@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
-import { DEFAULT_HEAD_IMG, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, USER_MSG } from './User.ts';
+import { LOGIN_FAILURE_WINDOW_MS, LOGIN_RULES } from '../accounts/loginLimits.ts';
+import { DEFAULT_HEAD_IMG, USER_MSG } from './User.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -47,25 +48,51 @@ describe('User/BindMobileNum', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
-  it('stops guessing after too many failures for one number, until the window has passed', async () => {
+  const guess = (mobile: string, address: string, password = 'wrong1') => call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: mobile, LoginPwd: password }, { address });
+  const GUESSER = '203.0.113.9';
+
+  it('lets one address guess a number a few times, then makes it wait twice as long after each further failure', async () => {
     t = makeTestApp();
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
-      expect((await bind({ MobileNum: verified.MobileNum, LoginPwd: `wrong${i}` })).msg).toBe(USER_MSG.badCredentials);
-    }
-    const right = { MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD };
-    expect(await bind(right)).toEqual({ status: 0, msg: USER_MSG.tooManyAttempts, data: null });
-    expect((await bind({ MobileNum: unverified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
-    t.clock.now += LOGIN_FAILURE_WINDOW_MS;
-    expect((await bind(right)).status).toBe(1);
+    for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
+    // even the right password is not checked while the address waits
+    expect((await guess(verified.MobileNum, GUESSER, DEMO_PASSWORD)).msg).toBe(USER_MSG.tooManyAttempts);
+    t.clock.now += 1000;
+    expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
+    t.clock.now += 1000;
+    expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.tooManyAttempts);
+    t.clock.now += 1000;
+    expect((await guess(verified.MobileNum, GUESSER, DEMO_PASSWORD)).status).toBe(1);
+    // the right password wipes the slate
+    for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
   });
 
-  it('forgets earlier failures after a successful log-in', async () => {
+  it('never locks the owner out because a stranger guessed: the owner waits at most a minute, from their own address', async () => {
     t = makeTestApp();
-    const wrong = { MobileNum: verified.MobileNum, LoginPwd: 'wrong' };
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await bind(wrong);
-    await logIn(t);
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await bind(wrong);
-    expect((await bind({ MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
+    // a stranger who spreads many guesses over time and addresses
+    for (let i = 0; i < 30; i++) {
+      t.clock.now += LOGIN_RULES.number.maxDelayMs + 1000;
+      expect((await guess(verified.MobileNum, `198.51.100.${i}`)).msg).toBe(USER_MSG.badCredentials);
+    }
+    expect((await guess(verified.MobileNum, '192.0.2.50', DEMO_PASSWORD)).msg).toBe(USER_MSG.tooManyAttempts);
+    t.clock.now += LOGIN_RULES.number.maxDelayMs;
+    expect((await guess(verified.MobileNum, '192.0.2.50', DEMO_PASSWORD)).status).toBe(1);
+  });
+
+  it('slows one address guessing across many numbers, while other addresses log in', async () => {
+    t = makeTestApp();
+    for (let i = 0; i < LOGIN_RULES.address.free; i++) expect((await guess(`1370000${String(i).padStart(4, '0')}`, GUESSER)).msg).toBe(USER_MSG.badCredentials);
+    expect((await guess('13799999999', GUESSER)).msg).toBe(USER_MSG.tooManyAttempts);
+    expect((await guess(verified.MobileNum, '192.0.2.51', DEMO_PASSWORD)).status).toBe(1);
+  });
+
+  it('forgets failures older than the window', async () => {
+    t = makeTestApp();
+    for (let i = 0; i < LOGIN_RULES.pair.free + 3; i++) {
+      await guess(verified.MobileNum, GUESSER);
+      t.clock.now += 8000;
+    }
+    t.clock.now += LOGIN_FAILURE_WINDOW_MS;
+    for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
   });
 });
 

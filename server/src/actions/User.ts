@@ -9,12 +9,11 @@ import { fenToYuan } from '../money.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { sendCode, useCode, type CodePurpose } from '../sandbox/textMessages.ts';
 import { createSession, findSessionUser } from '../sessions.ts';
+import { forgetLoginFailures, tryLogin } from '../accounts/loginLimits.ts';
 import { field, FieldError, optionalField } from './fields.ts';
 import { fail, ok, paged, type ActionContext, type ActionResult, type ActionTable, type LoginContext, type UserRow } from './types.ts';
 
 export const DEFAULT_HEAD_IMG = '/static/image/default-head.png';
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 export const USER_MSG = {
   badCredentials: '手机号码或登录密码错误',
@@ -37,23 +36,20 @@ export const USER_MSG = {
   noTextMessages: '短信服务暂未开通',
 } as const;
 
-async function logIn({ params, db, now }: ActionContext): Promise<ActionResult> {
+async function logIn({ params, db, now, address }: ActionContext): Promise<ActionResult> {
   const mobile = field(params, 'MobileNum', 'mobile', '手机号码');
   const password = field(params, 'LoginPwd', 'password', '登录密码');
   const uuid = optionalField(params, 'UUID', 'text', '设备标识', { max: 64 }) ?? '';
 
-  // The attempt is counted before the slow hash check, so parallel guesses cannot slip past the limit.
-  const since = now - LOGIN_FAILURE_WINDOW_MS;
-  db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(since);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE MobileNum = ?').get(mobile) as { n: number };
-  if (n >= LOGIN_FAILURE_LIMIT) return fail(USER_MSG.tooManyAttempts);
-  db.prepare('INSERT INTO login_failures (MobileNum, FailedAt) VALUES (?, ?)').run(mobile, now);
+  // The try is counted before the slow hash runs, so parallel guesses cannot slip past the limits.
+  const allowed = tryLogin(db, mobile, address ?? 'local', now);
+  if (!allowed.ok) return fail(USER_MSG.tooManyAttempts);
 
   const user = db.prepare('SELECT * FROM users WHERE MobileNum = ?').get(mobile) as UserRow | undefined;
   const matches = await verifyPassword(password, user?.LoginPwdHash ?? dummyHash());
   if (!user || !matches) return fail(USER_MSG.badCredentials);
 
-  db.prepare('DELETE FROM login_failures WHERE MobileNum = ?').run(mobile);
+  forgetLoginFailures(db, mobile);
   const token = createSession(db, user.UserID, uuid, now);
   return ok(
     {
@@ -126,7 +122,7 @@ function sendVerCode(ctx: ActionContext, mobile: string, purpose: CodePurpose): 
   // Only the sandbox provider can deliver a code, into its outbox and the demo's log; the outbox itself
   // is never served. A production start has no text-message provider and says so.
   if (!config.sandbox) return fail(USER_MSG.noTextMessages);
-  const sent = sendCode(db, mobile, purpose, now, { log: ctx.print });
+  const sent = sendCode(db, mobile, purpose, now, { log: ctx.print, address: ctx.address ?? 'local' });
   return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
 }
 
@@ -151,7 +147,7 @@ async function resetAdminPwd(ctx: ActionContext): Promise<ActionResult> {
     const changed = db.prepare('UPDATE users SET LoginPwdHash = ? WHERE MobileNum = ?').run(hash, mobile);
     if (changed.changes === 0) return fail(USER_MSG.mobileUnknown);
     // The owner of the number has just proved it: earlier wrong guesses no longer lock them out.
-    db.prepare('DELETE FROM login_failures WHERE MobileNum = ?').run(mobile);
+    forgetLoginFailures(db, mobile);
     return ok(null, USER_MSG.passwordReset);
   })();
 }

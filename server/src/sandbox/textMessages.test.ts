@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
-import { CODE_LIFETIME_MS, CODE_MAX_FAILURES, latestCode, readOutbox, RESEND_INTERVAL_MS, sendCode, SMS_MSG, useCode } from './textMessages.ts';
+import { CODE_LIFETIME_MS, CODE_MAX_FAILURES, latestCode, readOutbox, RESEND_INTERVAL_MS, sendCode, SMS_LIMITS, SMS_MSG, useCode } from './textMessages.ts';
 
 const MOBILE = '13600000001';
 const T0 = Date.UTC(2025, 0, 2);
@@ -82,5 +82,25 @@ describe('sandbox text-message codes', () => {
     const codes = new Set<string>();
     for (let i = 0; i < 20; i++) codes.add(send(T0 + i * RESEND_INTERVAL_MS, `1360000${String(i).padStart(4, '0')}`).code!);
     expect(codes.size).toBeGreaterThan(15);
+  });
+
+  const HOUR = 60 * 60 * 1000;
+  const mobileNo = (i: number) => `1361${String(i).padStart(7, '0')}`;
+  it.each([
+    ['a number a day', SMS_LIMITS.perNumberDay, (i: number) => [MOBILE, `192.0.2.${i}`, T0 + i * HOUR] as const, SMS_MSG.dailyLimit, 24 * HOUR],
+    ['an address an hour', SMS_LIMITS.perAddressHour, (i: number) => [mobileNo(i), '192.0.2.1', T0 + i * 1000] as const, SMS_MSG.tooMany, HOUR],
+    ['an address a day', SMS_LIMITS.perAddressDay, (i: number) => [mobileNo(i), '192.0.2.1', T0 + i * 40 * 60 * 1000] as const, SMS_MSG.dailyLimit, 24 * HOUR],
+  ])('sends at most so many codes to %s, then refuses until the period has passed', (_name, limit, nth, refusal, period) => {
+    fresh();
+    for (let i = 0; i < limit; i++) {
+      const [mobile, address, at] = nth(i);
+      expect(sendCode(db, mobile, 'mobile', at, { address })).toEqual({ ok: true });
+    }
+    const [mobile, address, at] = nth(limit);
+    const later = at + RESEND_INTERVAL_MS;
+    expect(sendCode(db, mobile, 'mobile', later, { address })).toEqual({ ok: false, msg: refusal });
+    // someone else from elsewhere is not held up
+    expect(sendCode(db, '13799999999', 'mobile', later, { address: '198.51.100.1' })).toEqual({ ok: true });
+    expect(sendCode(db, mobile, 'mobile', nth(0)[2] + period + 1, { address })).toEqual({ ok: true });
   });
 });

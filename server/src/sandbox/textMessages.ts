@@ -8,12 +8,18 @@ export type CodePurpose = 'mobile' | 'paypwd';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+/** Codes one number receives a day, and one address asks for an hour and a day (a household, not a script). */
+export const SMS_LIMITS = { perNumberDay: 10, perAddressHour: 10, perAddressDay: 30 } as const;
 /** Wrong tries a code survives; the next one closes it, so six digits cannot be guessed in time. */
 export const CODE_MAX_FAILURES = 5;
 
 export const SMS_MSG = {
   sent: '验证码已发送',
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  tooMany: '验证码发送过于频繁，请稍后再试',
+  dailyLimit: '今日验证码发送次数已达上限，请明天再试',
   noCode: '请先获取短信验证码',
   wrong: '短信验证码错误',
   expired: '短信验证码已过期，请重新获取',
@@ -27,6 +33,8 @@ function hashCode(codeId: string, code: string): string {
 export interface SendOptions {
   /** Called with one line per code sent (the demo's server log). */
   log?: (line: string) => void;
+  /** The caller's address, for the per-address limits. */
+  address?: string;
 }
 
 export type SendResult = { ok: true } | { ok: false; msg: string };
@@ -36,6 +44,7 @@ export type SendResult = { ok: true } | { ok: false; msg: string };
  * Earlier open codes of the same purpose stop being accepted.
  */
 export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: number, options: SendOptions = {}): SendResult {
+  const { address } = options;
   return db.transaction((): SendResult => {
     const last = db
       .prepare('SELECT MAX(CreatedAt) AS at FROM sms_codes WHERE MobileNum = ?')
@@ -43,12 +52,19 @@ export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: numb
     if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
       return { ok: false, msg: SMS_MSG.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000)) };
     }
+    const sent = (where: string, key: string, since: number) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where} = ? AND CreatedAt > ?`).get(key, since) as { n: number }).n;
+    if (sent('MobileNum', mobile, now - DAY) >= SMS_LIMITS.perNumberDay) return { ok: false, msg: SMS_MSG.dailyLimit };
+    if (address !== undefined) {
+      if (sent('Address', address, now - DAY) >= SMS_LIMITS.perAddressDay) return { ok: false, msg: SMS_MSG.dailyLimit };
+      if (sent('Address', address, now - HOUR) >= SMS_LIMITS.perAddressHour) return { ok: false, msg: SMS_MSG.tooMany };
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeId = newId();
     db.prepare('UPDATE sms_codes SET ClosedAt = ? WHERE MobileNum = ? AND Purpose = ? AND ClosedAt IS NULL').run(now, mobile, purpose);
     db.prepare(
-      'INSERT INTO sms_codes (CodeID, MobileNum, Purpose, CodeHash, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(codeId, mobile, purpose, hashCode(codeId, code), now, now + CODE_LIFETIME_MS);
+      'INSERT INTO sms_codes (CodeID, MobileNum, Purpose, CodeHash, CreatedAt, ExpiresAt, Address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(codeId, mobile, purpose, hashCode(codeId, code), now, now + CODE_LIFETIME_MS, address ?? '');
     db.prepare('INSERT INTO sms_outbox (MobileNum, Content, SentAt) VALUES (?, ?, ?)').run(
       mobile,
       `【启沃会员商城】您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`,
@@ -56,7 +72,7 @@ export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: numb
     );
     options.log?.(`[sms] ${mobile} ${code}`);
     return { ok: true };
-  })();
+  }).immediate();
 }
 
 export type CheckResult = { ok: true } | { ok: false; msg: string };
