@@ -49,6 +49,7 @@ const banners: [string, string, string, string, string][] = [
   ['agree', '#2e6da4', '#6fa8dc', '用户协议', '了解您的权利与我们的承诺'],
   ['service', '#1e8449', '#58d68d', '客户服务中心', '电话 · QQ · 微信，随时为您服务'],
   ['signup', '#8e44ad', '#c39bd3', '注册有礼', '加入会员，专享会员价'],
+  ['activity', '#a93226', '#ec7063', '年货节', '全场满199减30 · 年货好物一站购齐'],
 ];
 for (const [key, from, to, title, sub] of banners) {
   client.push({

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../src/common/routes.ts';
 import { DEMO_USERS } from '../db/seed.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
 import { AGREEMENT_TYPES } from './Agreements.ts';
@@ -47,7 +48,9 @@ describe('Messages', () => {
     const mine = (await call(t, 'Messages/GetOrderMsgByMobile', {}, { token: await logIn(t) })).data as Listed;
     expect(mine.length).toBeGreaterThan(0);
     for (const m of mine) {
-      expect(m.PageName).toBe('user/OrderByProductDetail');
+      // The notification leads to the detail screen of its order's kind.
+      expect(m.PageName).toMatch(/^user\/OrderBy\w+Detail$/);
+      expect(ROUTES[m.PageName]).toBeDefined();
       expect(t.db.prepare('SELECT UserID FROM orders WHERE SerialNum = ?').get(m.SerialNum)).toEqual({ UserID: DEMO_USERS.verified.UserID });
       for (const n of [1, 2, 3, 4, 5]) expect(typeof m[`TempletTitle${n}`]).toBe('string');
     }

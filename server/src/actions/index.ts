@@ -6,6 +6,7 @@ import { cartActions } from './Cart.ts';
 import { backOfficeActions } from './Demo.ts';
 import { categroyActions } from './Categroy.ts';
 import { favoriteListActions } from './FavoriteList.ts';
+import { logisticsActions } from './Logistics.ts';
 import { messagesActions } from './Messages.ts';
 import { orderActions, teamActions, timeLimitActions } from './Order.ts';
 import { payActions } from './Pay.ts';
@@ -17,6 +18,7 @@ import { refundActions } from './Refund.ts';
 import { searchActions } from './Search.ts';
 import { storeActions } from './Store.ts';
 import type { Config } from '../config.ts';
+import { ticketOrderActions } from './TicketOrder.ts';
 import type { ActionTable } from './types.ts';
 import { userActions } from './User.ts';
 
@@ -39,6 +41,8 @@ export const actions: ActionTable = {
   ...pointsActions,
   ...refundActions,
   ...receiptActions,
+  ...ticketOrderActions,
+  ...logisticsActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the

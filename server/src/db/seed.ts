@@ -9,6 +9,7 @@ import { pointsSeedSteps } from './seed/points.ts';
 import { afterSaleSeedSteps } from './seed/afterSale.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
+import { ticketSeedSteps } from './seed/tickets.ts';
 import { walletSeedSteps } from './seed/wallet.ts';
 
 export interface SeedContext {
@@ -148,7 +149,7 @@ const seedAppVersions: SeedStep = ({ db }) => {
 export const baseSeedSteps: SeedStep[] = [seedStores];
 
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
-export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps];
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps];
 
 /** The test servers' day: the day after the seed. */
 export const SEED_TODAY = SEED_TIME + DAY;
