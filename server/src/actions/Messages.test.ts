@@ -50,7 +50,7 @@ describe('Messages', () => {
     for (const m of mine) {
       // The notification leads to the detail screen of its order's kind.
       expect(m.PageName).toMatch(/^user\/OrderBy\w+Detail$/);
-      expect(ROUTES[m.PageName]).toBeDefined();
+      expect(ROUTES[String(m.PageName)]).toBeDefined();
       expect(t.db.prepare('SELECT UserID FROM orders WHERE SerialNum = ?').get(m.SerialNum)).toEqual({ UserID: DEMO_USERS.verified.UserID });
       for (const n of [1, 2, 3, 4, 5]) expect(typeof m[`TempletTitle${n}`]).toBe('string');
     }
