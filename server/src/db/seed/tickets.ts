@@ -10,8 +10,9 @@ import { shopEntryId } from './shopping.ts';
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
-// Flight times are written as China clock times on days after the seed's day.
-const CHINA_MIDNIGHT = SEED_TIME - 8 * HOUR;
+// Flight times are written as China clock times on days after the seed's day (read at seeding:
+// the seed module is still loading when this one is).
+const chinaMidnight = () => SEED_TIME - 8 * HOUR;
 
 export const ACTIVITY_AID = () => seedId('message:ads-newyear');
 export const ACTIVITY_BANNER = '/static/image/accounts/banner-activity.png';
@@ -207,7 +208,7 @@ const seedTicketOrders: SeedStep = ({ db, config }) => {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     o.flights.forEach(([airline, no, from, fromPort, to, toPort, dep, arr], i) =>
-      seg.run(serial, i, airline, no, o.lines[i]?.stand.split(' ')[0] ?? '经济舱', from, fromPort, CHINA_MIDNIGHT + dep, to, toPort, CHINA_MIDNIGHT + arr),
+      seg.run(serial, i, airline, no, o.lines[i]?.stand.split(' ')[0] ?? '经济舱', from, fromPort, chinaMidnight() + dep, to, toPort, chinaMidnight() + arr),
     );
   }
   for (const o of SCENERY_ORDERS) {
