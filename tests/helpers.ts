@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { aesDecryptHex, encodeReplyPayload } from '../src/common/envelope';
 import type { Feedback, ModalOptions } from '../src/common/feedback';
 import { mMain } from '../src/common/mMain';
+import { resetOverlays } from '../src/common/overlays';
 import { TAB_ROUTES } from '../src/common/routes';
 import { settings } from '../src/common/settings';
 import { TransportError, type Transport, type TransportRequest } from '../src/common/transport';
@@ -159,6 +160,7 @@ export function resetClient(options: { loggedIn?: boolean; IfAuthentication?: nu
   state.root = null;
   state.currentTab = TAB_ROUTES[0];
   mMain.stack.history = null;
+  resetOverlays();
   mMain.GetUser(0);
   if (options.loggedIn) mMain.SetUser(DEMO_TOKEN, '13800000000', 0, options.IfAuthentication ?? 1, 1);
   return { server, feedback, storage, secure };

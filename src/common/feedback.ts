@@ -1,9 +1,13 @@
 // Toasts, the modal dialog and the single loading indicator, in one voice for the whole client.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { createApp, h, reactive, ref } from 'vue';
+import { allowMultipleToast, Dialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { openOverlay } from './overlays';
 
 export const DIALOG_TITLE = '温馨提示';
 export const CONFIRM_TEXT = '确定';
 export const CANCEL_TEXT = '取消';
+/** The dialog's fade. */
+const DIALOG_GAP_MS = 300;
 
 export interface ModalOptions {
   content: string;
@@ -32,51 +36,77 @@ export class VantFeedback implements Feedback {
     else showToast({ message: text, icon, position: 'middle', className: 'q-toast' });
   }
 
-  private modals: ModalOptions[] = [];
+  // Later dialogs wait their turn instead of replacing an unanswered one. The dialog shows exactly
+  // while its request heads the queue, so nothing but an answer closes it and every answer settles.
+  private readonly modals = reactive<ModalOptions[]>([]);
+  // Between two dialogs the first fades out before the next comes up, so a double tap on "确定"
+  // cannot answer the next one unread.
+  private readonly between = ref(false);
+  private releaseModal: (() => void) | null = null;
+  private dialogHost = false;
 
-  // Vant keeps one dialog; later dialogs wait their turn instead of replacing an unanswered one.
   modal(options: ModalOptions): void {
+    this.mountDialogHost();
     this.modals.push(options);
-    if (this.modals.length === 1) this.showNextModal();
+    // Modal: the back key does nothing while a dialog shows.
+    this.releaseModal ??= openOverlay();
   }
 
-  private showNextModal(): void {
-    const next = this.modals[0];
-    if (!next) return;
-    const { content, showCancel, onConfirm, onCancel } = next;
-    const done = () => {
-      this.modals.shift();
-      this.showNextModal();
-    };
-    showDialog({
-      title: DIALOG_TITLE,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: CONFIRM_TEXT,
-      cancelButtonText: CANCEL_TEXT,
-      confirmButtonColor: '#C65F00',
-      teleport: 'body',
-    })
-      .then(
-        () => {
-          done();
-          onConfirm?.();
-        },
-        () => {
-          done();
-          onCancel?.();
-        },
-      );
+  private answer(confirmed: boolean): void {
+    if (this.between.value) return;
+    const current = this.modals.shift();
+    if (!current) return;
+    if (!this.modals.length) {
+      this.releaseModal?.();
+      this.releaseModal = null;
+    } else {
+      this.between.value = true;
+      setTimeout(() => (this.between.value = false), DIALOG_GAP_MS);
+    }
+    if (confirmed) current.onConfirm?.();
+    else current.onCancel?.();
   }
+
+  private mountDialogHost(): void {
+    if (this.dialogHost) return;
+    this.dialogHost = true;
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    createApp({
+      render: () => {
+        const current = this.modals[0];
+        return h(Dialog, {
+          show: !!current && !this.between.value,
+          title: DIALOG_TITLE,
+          message: current?.content ?? '',
+          showCancelButton: current?.showCancel ?? false,
+          confirmButtonText: CONFIRM_TEXT,
+          cancelButtonText: CANCEL_TEXT,
+          confirmButtonColor: '#C65F00',
+          teleport: 'body',
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          onConfirm: () => this.answer(true),
+          onCancel: () => this.answer(false),
+        });
+      },
+    }).mount(root);
+  }
+
+  private releaseLoading: (() => void) | null = null;
 
   showLoading(title: string): void {
     this.hideLoading();
     this.loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'q-loading' });
+    // The mask blocks every touch, the back key included.
+    this.releaseLoading = openOverlay();
   }
 
   hideLoading(): void {
     this.loading?.close();
     this.loading = null;
+    this.releaseLoading?.();
+    this.releaseLoading = null;
   }
 }
 

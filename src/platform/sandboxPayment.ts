@@ -1,6 +1,7 @@
 // The web's payment service: a sheet of the reference server's sandbox provider. It asks the
 // provider what the order information pays, lets the user pay or cancel, and confirms the payment
 // with the provider, which marks the order paid as a real provider's notification would.
+import { openOverlay } from '../common/overlays';
 import type { PaymentHandlers, PaymentProvider, PaymentService } from './payment';
 import { CANCELED_MSG } from './payment';
 
@@ -105,14 +106,19 @@ export class SandboxPayment implements PaymentService {
     document.body.appendChild(shade);
 
     let settled = false;
+    let paying = false;
+    // The back key cancels like "取消"; once the payment is on its way it waits for the answer.
+    const release = openOverlay({ close: () => (paying ? undefined : close(CANCELED_MSG)) });
     const close = (outcome?: string) => {
       if (settled) return;
       settled = true;
+      release();
       shade.remove();
       end(outcome);
     };
     cancel.addEventListener('click', () => close(CANCELED_MSG));
     pay.addEventListener('click', () => {
+      paying = true;
       pay.disabled = true;
       cancel.disabled = true;
       fetch(`${this.baseUrl()}/sandbox/pay`, {
