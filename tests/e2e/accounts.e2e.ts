@@ -280,7 +280,8 @@ describe('accounts in a real browser', () => {
     await csc.getByAltText('客服微信二维码').click();
     await page.locator('.van-image-preview').waitFor();
     await road.shot('accounts-25-service-qr');
-    await page.locator('.van-image-preview').click();
+    await page.locator('.van-image-preview').tap();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     await page.goBack();
 
     await home.getByRole('button', { name: '公告' }).first().click();
