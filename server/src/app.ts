@@ -10,6 +10,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { AddressLimiter, clientAddress, type Rate } from './addressLimits.ts';
 import { NonceStore } from './nonces.ts';
+import { merchantRoutes } from './sandbox/merchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
 import { findSessionUser } from './sessions.ts';
@@ -122,6 +123,8 @@ export function createApp(options: AppOptions): Hono {
 
   // QR code pictures of codes and serial numbers (payment code, bookings, tickets).
   app.route('/', thumbnailRoutes());
+  // Demo only: a merchant's till that charges pay codes.
+  if (config.demo) app.route('/sandbox/merchant', merchantRoutes(db, clock));
 
   app.get('/UploadFiles/*', async (c) => {
     const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));

@@ -146,3 +146,21 @@ export async function logIn(t: TestApp, mobile: string = DEMO_USERS.verified.Mob
   if (reply.status !== 1) throw new Error(`log-in failed: ${reply.msg}`);
   return (reply.data as { PrivateKey: string }).PrivateKey;
 }
+
+/**
+ * Several apps, each with its own connection, on one seeded database file: requests to different
+ * apps really overlap, as requests to several server processes would.
+ */
+export function makeAppsOnOneFile(file: string, count: number, options: { config?: Partial<Config> } = {}): TestApp[] {
+  const config = { ...TEST_CONFIG, ...options.config, dbFile: file };
+  const first = openDb(file);
+  migrate(first);
+  seed(first, config);
+  const clock = { now: TEST_NOW };
+  return Array.from({ length: count }, (_, i) => {
+    const db = i === 0 ? first : openDb(file);
+    const logs: string[] = [];
+    const app = createApp({ db, config, now: () => clock.now, uploadDir: config.uploadDir, log: (line) => logs.push(line) });
+    return { app, db, config, clock, logs, close: () => db.close() };
+  });
+}

@@ -5,8 +5,10 @@ import { appVersionActions } from './AppVersion.ts';
 import { cartActions } from './Cart.ts';
 import { backOfficeActions } from './Demo.ts';
 import { categroyActions } from './Categroy.ts';
+import { conversionActions } from './Conversion.ts';
 import { favoriteListActions } from './FavoriteList.ts';
 import { logisticsActions } from './Logistics.ts';
+import { membershipActions } from './Membership.ts';
 import { messagesActions } from './Messages.ts';
 import { orderActions, teamActions, timeLimitActions } from './Order.ts';
 import { payActions } from './Pay.ts';
@@ -43,6 +45,8 @@ export const actions: ActionTable = {
   ...receiptActions,
   ...ticketOrderActions,
   ...logisticsActions,
+  ...membershipActions,
+  ...conversionActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the

@@ -7,6 +7,7 @@ import type { Db } from './index.ts';
 import { accountSeedSteps } from './seed/accounts.ts';
 import { pointsSeedSteps } from './seed/points.ts';
 import { afterSaleSeedSteps } from './seed/afterSale.ts';
+import { membershipSeedSteps } from './seed/membership.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
 import { ticketSeedSteps } from './seed/tickets.ts';
@@ -149,7 +150,7 @@ const seedAppVersions: SeedStep = ({ db }) => {
 export const baseSeedSteps: SeedStep[] = [seedStores];
 
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
-export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps];
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps];
 
 /** The test servers' day: the day after the seed. */
 export const SEED_TODAY = SEED_TIME + DAY;

@@ -57,7 +57,7 @@ export function ownOrder(db: Db, userId: string, serial: string, kind?: string):
   return row;
 }
 
-function newSerial(db: Db, now: number): string {
+export function newSerial(db: Db, now: number): string {
   const exists = db.prepare('SELECT 1 FROM orders WHERE SerialNum = ?');
   for (;;) {
     const serial = dateText(now).replaceAll('-', '') + String(randomInt(0, 10_000_000_000)).padStart(10, '0');
@@ -140,6 +140,15 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
   return serial;
 }
 
+/** Work that follows the payment of an order, inside the paying transaction (a level raised, shares held). */
+export type PaidListener = (db: Db, serial: string, now: number) => void;
+const paidListeners: PaidListener[] = [];
+
+/** Runs `listener` once for every order that becomes paid, whichever way it was paid. */
+export function onOrderPaid(listener: PaidListener): void {
+  if (!paidListeners.includes(listener)) paidListeners.push(listener);
+}
+
 /** Marks an unpaid order paid; false when it was not unpaid any more (paid or cancelled meanwhile). */
 export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | 'alipay', now: number): boolean {
   const changed = db
@@ -148,6 +157,7 @@ export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | '
   if (changed !== 1) return false;
   // The state change above happens once per order, so whatever paying an order earns is given once.
   creditRecharge(db, serial, now);
+  for (const listener of paidListeners) listener(db, serial, now);
   db.prepare(
     `UPDATE products SET SalesCount = SalesCount + (SELECT COALESCE(SUM(Quantity), 0) FROM order_lines WHERE SerialNum = ? AND order_lines.PROID = products.PROID)
      WHERE PROID IN (SELECT PROID FROM order_lines WHERE SerialNum = ?)`,
