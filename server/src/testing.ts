@@ -160,7 +160,8 @@ export function makeAppsOnOneFile(file: string, count: number, options: { config
   return Array.from({ length: count }, (_, i) => {
     const db = i === 0 ? first : openDb(file);
     const logs: string[] = [];
-    const app = createApp({ db, config, now: () => clock.now, uploadDir: config.uploadDir, log: (line) => logs.push(line) });
-    return { app, db, config, clock, logs, close: () => db.close() };
+    const printed: string[] = [];
+    const app = createApp({ db, config, now: () => clock.now, uploadDir: config.uploadDir, log: (line) => logs.push(line), print: (line) => printed.push(line) });
+    return { app, db, config, clock, logs, printed, close: () => db.close() };
   });
 }
