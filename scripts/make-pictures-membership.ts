@@ -1,6 +1,6 @@
 // Draws the pictures of the pay code, membership upgrade and share certificate screens, and the
 // home banners that lead to them (under public/static).
-// Run after changing a drawing: `npx tsx scripts/make-pictures-h12.ts`.
+// Run after changing a drawing: `npx tsx scripts/make-pictures-membership.ts`.
 import { join } from 'node:path';
 import { drawPictures } from './make-pictures';
 
