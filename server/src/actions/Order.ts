@@ -77,7 +77,8 @@ function getOrderInfoByMobile({ params, db, user }: LoginContext): ActionResult 
 function payOrderByBalance({ params, db, user, now }: LoginContext): ActionResult {
   const serial = serialOf(params);
   return refusing(() => {
-    db.transaction(() => payByBalance(db, user.UserID, serial, now))();
+    // The write lock first, so that overlapping payments from other processes wait rather than fail.
+    db.transaction(() => payByBalance(db, user.UserID, serial, now)).immediate();
     return ok(null, ORDER_MSG.paid);
   });
 }

@@ -4,6 +4,7 @@ import { agreementsActions } from './Agreements.ts';
 import { appVersionActions } from './AppVersion.ts';
 import { cartActions } from './Cart.ts';
 import { backOfficeActions } from './Demo.ts';
+import { cashActions } from './Cash.ts';
 import { categroyActions } from './Categroy.ts';
 import { conversionActions } from './Conversion.ts';
 import { favoriteListActions } from './FavoriteList.ts';
@@ -37,6 +38,7 @@ export const actions: ActionTable = {
   ...orderActions,
   ...timeLimitActions,
   ...teamActions,
+  ...cashActions,
   ...messagesActions,
   ...agreementsActions,
   ...storeActions,

@@ -67,6 +67,7 @@ export type ConfirmResult = { ok: true; SerialNum: string } | { ok: false; msg: 
 
 /** Pays the order of an issued, unused token, once, for exactly the amount it was issued for. */
 export function confirmPayment(db: Db, token: unknown, amount: unknown, now: number): ConfirmResult {
+  // The write lock first: a confirmation that overlaps another (a provider's repeated notification) waits its turn.
   return db.transaction((): ConfirmResult => {
     const row = findRequest(db, token, now);
     if (!row) return { ok: false, msg: SANDBOX_MSG.unknown };
@@ -74,7 +75,7 @@ export function confirmPayment(db: Db, token: unknown, amount: unknown, now: num
     const used = db.prepare("UPDATE payment_requests SET UsedAt = ?, Outcome = 'paid' WHERE PayID = ? AND UsedAt IS NULL").run(now, row.PayID);
     if (used.changes !== 1 || !markPaid(db, row.SerialNum, row.Provider, now)) throw new Error('payment raced');
     return { ok: true, SerialNum: row.SerialNum };
-  })();
+  }).immediate();
 }
 
 /** GET /sandbox/pay/:token tells the sheet what it pays; POST /sandbox/pay confirms. */

@@ -20,6 +20,8 @@ export function creditRecharge(db: Db, serial: string, now: number): void {
     .get(serial) as { UserID: string; TotalFen: number; GiftFen: number } | undefined;
   if (!row) return;
   if (db.prepare('UPDATE recharge_orders SET CreditedAt = ? WHERE SerialNum = ? AND CreditedAt IS NULL').run(now, serial).changes !== 1) return;
+  // Nothing is shipped: a credited recharge is complete.
+  db.prepare("UPDATE orders SET State = 'received', ReceivedAt = ? WHERE SerialNum = ?").run(now, serial);
   moveCash(db, row.UserID, row.TotalFen, ITEMS.recharge, RECHARGE_TEXT.amount, serial, { now });
   if (row.GiftFen > 0) moveCash(db, row.UserID, row.GiftFen, ITEMS.rechargeGift, RECHARGE_TEXT.gift, serial, { now });
 }

@@ -1,0 +1,50 @@
+// Test helper: one of several processes that work on the same database file at the same moment,
+// so that the wallet's guards are tried by truly overlapping requests. Prints what it got as JSON.
+import { openDb } from '../db/index.ts';
+import { confirmPayment } from '../sandbox/payProvider.ts';
+import { Refusal } from '../shop/common.ts';
+import { ownCard, walletRules, withdraw } from './withdraw.ts';
+
+interface Job {
+  mode: 'withdraw' | 'confirm';
+  dbFile: string;
+  startAt: number;
+  attempts: number;
+  userId?: string;
+  storeId?: string;
+  bcid?: string;
+  /** Withdrawals: the fen of attempt i is baseFen + i. */
+  baseFen?: number;
+  /** Withdrawals: the request key of attempt i is keyPrefix + i. */
+  keyPrefix?: string;
+  payToken?: string;
+  amount?: number;
+}
+
+const job = JSON.parse(process.argv[2]) as Job;
+const db = openDb(job.dbFile);
+const result = { ok: 0, okFen: 0, refused: {} as Record<string, number>, errors: [] as string[] };
+const refuse = (msg: string) => (result.refused[msg] = (result.refused[msg] ?? 0) + 1);
+
+while (Date.now() < job.startAt) {
+  // wait for the others, so the attempts overlap
+}
+for (let i = 0; i < job.attempts; i++) {
+  try {
+    if (job.mode === 'withdraw') {
+      const amountFen = job.baseFen! + i;
+      withdraw(db, { userId: job.userId!, account: 'cash', amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}`, now: Date.now() });
+      result.ok++;
+      result.okFen += amountFen;
+    } else {
+      const r = confirmPayment(db, job.payToken, job.amount, Date.now());
+      if (r.ok) result.ok++;
+      else refuse(r.msg);
+    }
+  } catch (err) {
+    if (err instanceof Refusal) refuse(err.message);
+    else result.errors.push(String(err));
+  }
+}
+db.close();
+process.stdout.write(JSON.stringify(result));
