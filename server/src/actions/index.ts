@@ -7,6 +7,7 @@ import { backOfficeActions } from './Demo.ts';
 import { cashActions } from './Cash.ts';
 import { categroyActions } from './Categroy.ts';
 import { conversionActions } from './Conversion.ts';
+import { deliveryAddrActions } from './DeliveryAddr.ts';
 import { favoriteListActions } from './FavoriteList.ts';
 import { logisticsActions } from './Logistics.ts';
 import { membershipActions } from './Membership.ts';
@@ -49,6 +50,7 @@ export const actions: ActionTable = {
   ...logisticsActions,
   ...membershipActions,
   ...conversionActions,
+  ...deliveryAddrActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the

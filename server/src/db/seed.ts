@@ -8,6 +8,7 @@ import { accountSeedSteps } from './seed/accounts.ts';
 import { pointsSeedSteps } from './seed/points.ts';
 import { afterSaleSeedSteps } from './seed/afterSale.ts';
 import { membershipSeedSteps } from './seed/membership.ts';
+import { addressSeedSteps, regionBaseSeedSteps } from './seed/regions.ts';
 import { shareSeedSteps } from './seed/shares.ts';
 import { shoppingSeedSteps } from './seed/shopping.ts';
 import { ticketSeedSteps } from './seed/tickets.ts';
@@ -146,11 +147,11 @@ const seedAppVersions: SeedStep = ({ db }) => {
   insert.run('android_user', 107, '1.0.7', '/UploadFiles/app/qorvani-1.0.7.apk', '优化登录与会员中心，修复已知问题。', SEED_TIME - 10 * DAY);
 };
 
-/** What every database needs: the configured stores. A production start seeds only this. */
-export const baseSeedSteps: SeedStep[] = [seedStores];
+/** What every database needs: the configured stores and the region tree. A production start seeds only this. */
+export const baseSeedSteps: SeedStep[] = [seedStores, ...regionBaseSeedSteps];
 
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
-export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps];
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps, ...addressSeedSteps];
 
 /** The test servers' day: the day after the seed. */
 export const SEED_TODAY = SEED_TIME + DAY;

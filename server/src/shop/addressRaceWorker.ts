@@ -1,0 +1,61 @@
+// A separate process for the address race test: opens the shared database file, waits for the common
+// start time, then either changes the member's addresses through the real actions or watches the
+// default mark, and prints what it saw as JSON.
+// Usage: tsx addressRaceWorker.ts <db file> <change|watch> <start time ms> <attempts> <user id>
+import { deliveryAddrActions } from '../actions/DeliveryAddr.ts';
+import type { ActionResult, LoginContext, Params, UserRow } from '../actions/types.ts';
+import { TEST_CONFIG } from '../testing.ts';
+import { openDb } from '../db/index.ts';
+
+const [file, role, startAt, attempts, userId] = process.argv.slice(2);
+
+export interface RaceReport {
+  /** Replies other than success, and errors. */
+  failures: string[];
+  /** Default counts other than one, as a watcher saw them. */
+  defaults: number[];
+  attempts: number;
+}
+
+const db = openDb(file);
+const user = db.prepare('SELECT * FROM users WHERE UserID = ?').get(userId) as UserRow;
+const act = async (action: keyof typeof deliveryAddrActions, params: Params): Promise<ActionResult> =>
+  deliveryAddrActions[action].handler({ params, db, user, config: TEST_CONFIG, now: Date.now() } as LoginContext);
+const ids = () => (db.prepare('SELECT DAID FROM delivery_addresses WHERE UserID = ?').all(userId) as { DAID: string }[]).map((r) => r.DAID);
+const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+const template = db.prepare('SELECT * FROM delivery_addresses WHERE UserID = ? LIMIT 1').get(userId) as Record<string, string>;
+const fields = (IfDefault: number, DAID = '') => ({ ...template, DAID, IfDefault });
+
+// Each step moves the default mark one way or another.
+const steps = [
+  () => act('DeliveryAddr/SetDefaultDeliveryAddress', { DAID: pick(ids()) }),
+  () => act('DeliveryAddr/EditUserDeliveryAddress', fields(Math.round(Math.random()), pick(ids()))),
+  async () => {
+    const added = await act('DeliveryAddr/EditUserDeliveryAddress', fields(1));
+    return added.status === 1 ? act('DeliveryAddr/DeleteUserDeliveryAddress', added.data as Params) : added;
+  },
+];
+
+while (Date.now() < Number(startAt)) {
+  // spin: every process leaves the line together
+}
+const report: RaceReport = { failures: [], defaults: [], attempts: 0 };
+const count = db.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE UserID = ? AND IfDefault = 1');
+const until = Number(startAt) + 4000;
+for (let i = 0; i < Number(attempts) && Date.now() < until; i++) {
+  report.attempts++;
+  try {
+    if (role === 'watch') {
+      const { n } = count.get(userId) as { n: number };
+      if (n !== 1) report.defaults.push(n);
+      continue;
+    }
+    const reply = await pick(steps)();
+    // Another process may delete the address this one picked a moment ago.
+    if (reply.status !== 1 && reply.msg !== '收货地址不存在') report.failures.push(reply.msg);
+  } catch (err) {
+    report.failures.push(String(err));
+  }
+}
+db.close();
+process.stdout.write(JSON.stringify(report));
