@@ -68,7 +68,7 @@ describe('reply handling', () => {
   it('hands status, message and payload to the callback, null payload included', async () => {
     const cb = call({ status: 0, msg: '失败', data: null });
     await settle();
-    expect(cb).toHaveBeenCalledWith(0, '失败', null);
+    expect(cb).toHaveBeenCalledWith(0, '失败', null, null);
   });
 
   it.each([

@@ -20,7 +20,15 @@ import { settings } from './settings';
 import { FetchTransport, TransportError, type Transport } from './transport';
 import { platform } from '../platform';
 
-export type ApiCallback<T = any> = (status: number, msg: string, data: T) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** The paging fields of a paged reply, as that reply carried them. */
+export interface ReplyPaging {
+  pageIndex: number;
+  totalPages: number;
+  totalCount: number;
+}
+// A screen that pages on its own reads the fourth argument: the global paging state may have been
+// written by another screen's reply by the time it next asks.
+export type ApiCallback<T = any> = (status: number, msg: string, data: T, paging: ReplyPaging | null) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type Notification = 'login' | 'IfShowBaseLine';
 
 interface Reply {
@@ -142,18 +150,22 @@ export class MMain {
       this.HideLoading();
       return;
     }
+    const paging =
+      present(reply.pageIndex) && present(reply.totalPages) && present(reply.totalCount)
+        ? { pageIndex: Number(reply.pageIndex), totalPages: Number(reply.totalPages), totalCount: Number(reply.totalCount) }
+        : null;
     const digest = reply.sha1;
     const digestText = digest === undefined || digest === null ? null : digest === 0 || digest === false ? '' : String(digest);
     if (digestText !== this._sha1_) {
-      callback(Number(reply.status), String(reply.msg ?? ''), payload as T);
+      callback(Number(reply.status), String(reply.msg ?? ''), payload as T, paging);
     } else {
       // No callback will take the mask down.
       this.HideLoading();
     }
-    if (present(reply.pageIndex) && present(reply.totalPages) && present(reply.totalCount)) {
-      this.PageIndex = Number(reply.pageIndex);
-      this.TotalPages = Number(reply.totalPages);
-      this.TotalCount = Number(reply.totalCount);
+    if (paging) {
+      this.PageIndex = paging.pageIndex;
+      this.TotalPages = paging.totalPages;
+      this.TotalCount = paging.totalCount;
     }
   }
 

@@ -122,16 +122,19 @@ describe.each(KINDS)('$name order detail', (k) => {
   });
 
   it.each([
-    ['prepaid', []],
-    ['received', []],
-    ['delivered', ['查看物流']],
+    ['prepaid', ['申请退款']],
+    ['received', ['申请退款']],
+    ['delivered', ['申请退款', '查看物流']],
   ])('in state %s shows the buttons %j', async (state, buttons) => {
     fx.server.on(k.detailAction, { data: detail(state) });
     const screen = await open(k.detail, ['SerialNum=S1']);
     expect(screen().findAll('.order-detail-foot button').map((b) => b.text())).toEqual(buttons);
-    if (state === 'delivered') {
-      await screen().find('.order-detail-foot button').trigger('click');
-      expect(stripPK(mMain.stack.top()!.address)).toBe('/pages/user/Logistics?SerialNum=S1');
+    const targets: Record<string, string> = { 申请退款: '/pages/user/OrderRefund?SerialNum=S1', 查看物流: '/pages/user/Logistics?SerialNum=S1' };
+    for (const text of buttons) {
+      await screen().findAll('.order-detail-foot button').find((b) => b.text() === text)!.trigger('click');
+      expect(stripPK(mMain.stack.top()!.address)).toBe(targets[text]);
+      mMain.stack.back();
+      await settle();
     }
   });
 
