@@ -11,6 +11,7 @@ import type { Db } from './db/index.ts';
 import { AddressLimiter, clientAddress, type Rate } from './addressLimits.ts';
 import { NonceStore } from './nonces.ts';
 import { merchantRoutes } from './sandbox/merchant.ts';
+import { tripMerchantRoutes } from './sandbox/tripMerchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
 import { findSessionUser } from './sessions.ts';
@@ -125,6 +126,8 @@ export function createApp(options: AppOptions): Hono {
   app.route('/', thumbnailRoutes());
   // Demo only: a merchant's till that charges pay codes.
   if (config.demo) app.route('/sandbox/merchant', merchantRoutes(db, clock));
+  // Demo only: the hotel's or hot spring's staff, who redeem a booking's code.
+  if (config.demo) app.route('/sandbox/merchant', tripMerchantRoutes(db, clock));
 
   app.get('/UploadFiles/*', async (c) => {
     const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));

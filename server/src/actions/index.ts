@@ -2,6 +2,7 @@
 import { adsActions } from './Ads.ts';
 import { agreementsActions } from './Agreements.ts';
 import { appVersionActions } from './AppVersion.ts';
+import { cardActions } from './Card.ts';
 import { cartActions } from './Cart.ts';
 import { backOfficeActions } from './Demo.ts';
 import { cashActions } from './Cash.ts';
@@ -23,6 +24,7 @@ import { searchActions } from './Search.ts';
 import { storeActions } from './Store.ts';
 import type { Config } from '../config.ts';
 import { ticketOrderActions } from './TicketOrder.ts';
+import { tripOrderActions } from './Trip.ts';
 import type { ActionTable } from './types.ts';
 import { userActions } from './User.ts';
 
@@ -51,6 +53,8 @@ export const actions: ActionTable = {
   ...membershipActions,
   ...conversionActions,
   ...deliveryAddrActions,
+  ...cardActions,
+  ...tripOrderActions,
 };
 
 // Parts a production start never answers. Sandbox providers (DEMO=1 or SANDBOX=1) stand in for the

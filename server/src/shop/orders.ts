@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { dateText, Refusal } from './common.ts';
 import { lineName } from './catalogue.ts';
+import { releaseTripUse } from './trips.ts';
 import { addressText, checkoutAddress, loadCheckout, priceCheckout } from './checkout.ts';
 import { ITEMS, moveCash } from '../wallet/ledger.ts';
 import { creditRecharge } from '../wallet/recharge.ts';
@@ -184,7 +185,9 @@ export function cancelOrder(db: Db, userId: string, serial: string, now: number)
     .prepare("UPDATE orders SET State = 'cancelled', CancelledAt = ? WHERE SerialNum = ? AND State = 'unpaid'")
     .run(now, serial).changes;
   if (changed !== 1) throw new Refusal(ORDER_MSG.notUnpaid);
-  db.prepare(
+  // A trip takes no stock: its card's use goes back instead.
+  if (order.Kind === 'trip') releaseTripUse(db, serial);
+  else db.prepare(
     `UPDATE price_entries SET StockSum = StockSum + (SELECT SUM(Quantity) FROM order_lines WHERE SerialNum = ? AND order_lines.PPID = price_entries.PPID)
      WHERE PPID IN (SELECT PPID FROM order_lines WHERE SerialNum = ?)`,
   ).run(serial, serial);

@@ -1,0 +1,23 @@
+// One booker of the concurrent-booking test: its own connection to the shared database file.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDb } from '../db/index.ts';
+import { Refusal } from './common.ts';
+import { submitBooking, type BookingInput } from './trips.ts';
+
+const { file, barrier, input } = workerData as { file: string; barrier: SharedArrayBuffer; input: BookingInput };
+const db = openDb(file);
+const arrived = new Int32Array(barrier);
+
+parentPort!.on('message', (round: number) => {
+  // Both bookers leave the barrier together, so their transactions overlap.
+  Atomics.add(arrived, 0, 1);
+  while (Atomics.load(arrived, 0) < 2 * round) {
+    /* spin */
+  }
+  try {
+    const booking = submitBooking(db, input);
+    parentPort!.postMessage({ ok: true, serial: booking.SerialNum });
+  } catch (err) {
+    parentPort!.postMessage({ ok: false, msg: err instanceof Refusal ? err.message : `error: ${(err as Error).message}` });
+  }
+});

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterAll, expect, it } from 'vitest';
+import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
+import { DEMO_USERS } from '../db/seed.ts';
+import { migrate, openDb } from '../db/index.ts';
+import { DEMO_CARDS, tripPpid } from '../db/seed/trips.ts';
+import { seed } from '../db/seed.ts';
+import { TRIP_MSG, type BookingInput } from './trips.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvani-trip-race-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const ROUNDS = 25;
+// Workers start outside the test runner, so they load the TypeScript worker through tsx.
+const BOOT = `(async () => {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import(require('node:worker_threads').workerData.entry);
+})();`;
+
+it('lets only one of two simultaneous bookings on two connections take a card’s last use', async () => {
+  const file = join(dir, 'race.db');
+  const db = openDb(file);
+  migrate(db);
+  seed(db, TEST_CONFIG);
+  const card = DEMO_CARDS[0].CardCode;
+  const input: BookingInput = {
+    userId: DEMO_USERS.verified.UserID,
+    ppid: tripPpid('lake-twin'),
+    cardCode: card,
+    rooms: 1,
+    guests: [{ Name: '张三', IDCrad: '110101199001011237' }],
+    startText: '1月5日',
+    endText: '1月6日',
+    nights: 1,
+    now: TEST_NOW,
+  };
+  const barrier = new SharedArrayBuffer(4);
+  const workers = [0, 1].map(
+    () => new Worker(BOOT, { eval: true, workerData: { file, barrier, input, entry: new URL('./tripRaceWorker.ts', import.meta.url).href } }),
+  );
+  const next = (w: Worker) =>
+    new Promise<{ ok: boolean; msg?: string }>((resolve, reject) => {
+      const failed = (err: Error) => reject(err);
+      w.once('error', failed);
+      w.once('message', (m) => {
+        w.off('error', failed);
+        resolve(m);
+      });
+    });
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      db.prepare('UPDATE cards SET HotelUseSum = 1 WHERE CardCode = ?').run(card);
+      const replies = workers.map(next);
+      workers.forEach((w) => w.postMessage(round));
+      const results = await Promise.all(replies);
+      expect(results.filter((r) => r.ok), `round ${round}`).toHaveLength(1);
+      expect(results.find((r) => !r.ok)?.msg, `round ${round}`).toBe(TRIP_MSG.usedUp);
+      expect(db.prepare('SELECT HotelUseSum FROM cards WHERE CardCode = ?').get(card)).toEqual({ HotelUseSum: 0 });
+    }
+    const booked = db.prepare("SELECT COUNT(*) AS n FROM trip_bookings WHERE CardCode = ? AND StartDate = '2025-01-05'").get(card);
+    expect(booked).toEqual({ n: ROUNDS });
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+    db.close();
+  }
+});
