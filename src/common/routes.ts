@@ -78,7 +78,7 @@ export const ROUTES: Record<string, RouteInfo> = {
   'user/OrderByAirticketList': { title: '出行订单列表' },
   'user/OrderByHotelDetail': { title: '酒店预订订单详情' },
   'user/OrderByHotelList': { title: '酒店预订订单列表' },
-  'user/OrderByHotwellDetail': { title: '会员升级订单详情' },
+  'user/OrderByHotwellDetail': { title: '温泉门票订单详情' },
   'user/OrderByHotwellList': { title: '温泉门票订单列表' },
   'user/OrderByMemberList': { title: '会员升级订单详情' },
   'user/OrderByProductDetail': { title: '商品订单详情' },
