@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mMain } from '../../common/mMain';
+import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '../../../tests/helpers';
+import type { TripOrder } from './tripKinds';
+
+let fx: ClientFixture;
+beforeEach(() => {
+  fx = resetClient({ loggedIn: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const order = (over: Partial<TripOrder> = {}): TripOrder => ({
+  SerialNum: '20250102000001',
+  StoreName: '湖畔精品酒店',
+  OrderStateText: '已预约',
+  CoverPicture: '/static/image/trips/lake-twin.png',
+  ProductName: '湖景双床房',
+  OrderTypes: 'hotel',
+  StartDate: '2025-01-05',
+  EndDate: '2025-01-07',
+  BuySum: 2,
+  TotalPrice: 400,
+  ...over,
+});
+
+describe('the trip order list', () => {
+  it('puts the buttons of the tab on every card, whatever each order says of itself', async () => {
+    fx.server.on('Order/GetTripOrderList', { data: [order({ OrderStateText: '已完成' }), order({ SerialNum: '2', OrderStateText: '已预约' })] });
+    const wrapper = await mountApp('user/OrderByTripList', ['OrderState=unpaid']);
+    const screen = topScreen(wrapper);
+    expect(fx.server.last('Order/GetTripOrderList')!.params.OrderState).toBe('unpaid');
+    expect(screen.find('.orders-tab.active').text()).toBe('未支付');
+    for (const card of screen.findAll('.trip-card')) expect(card.findAll('.order-foot button').map((b) => b.text())).toEqual(['取消订单', '立即支付', '查看详情']);
+
+    const expected: [number, string, string[]][] = [
+      [0, 'waitappoints', ['立即预约', '查看详情']],
+      [1, 'appoints', ['查看详情']],
+      [3, 'prepaid', ['申请退款', '查看详情']],
+      [4, 'received', ['查看详情']],
+    ];
+    for (const [i, state, buttons] of expected) {
+      await screen.findAll('.orders-tab')[i].trigger('click');
+      await settle();
+      expect(fx.server.last('Order/GetTripOrderList')!.params.OrderState).toBe(state);
+      expect(screen.find('.trip-card .order-foot').findAll('button').map((b) => b.text())).toEqual(buttons);
+    }
+  });
+
+  it.each([
+    ['hotel', ['入住时间：2025-01-05', '离开时间：2025-01-07', '房间数量：2间']],
+    ['hotwell', ['使用时间：2025-01-05', '门票数量：2张']],
+    ['airticket', []],
+  ])('shows the lines of a %s order', async (OrderTypes, lines) => {
+    fx.server.on('Order/GetTripOrderList', { data: [order({ OrderTypes })] });
+    const screen = topScreen(await mountApp('user/OrderByTripList', ['OrderState=appoints']));
+    expect(screen.findAll('.trip-lines .order-meta').map((p) => p.text())).toEqual([...lines, '订单编号：20250102000001', '付款金额：￥400']);
+  });
+
+  it('shows the empty mark only after a failed load', async () => {
+    fx.server.on('Order/GetTripOrderList', { data: [] });
+    const wrapper = await mountApp('user/OrderByTripList', ['OrderState=appoints']);
+    const screen = topScreen(wrapper);
+    expect(screen.find('.q-empty').exists()).toBe(false);
+    fx.server.on('Order/GetTripOrderList', { status: 0, msg: '失败' });
+    await screen.findAll('.orders-tab')[2].trigger('click');
+    await settle();
+    expect(screen.find('.q-empty').text()).toBe('暂无相关订单信息');
+    expect(fx.feedback.toasts).toEqual([]);
+  });
+
+  it('cancels after confirmation and loads the list again; a refusal shows the server’s message', async () => {
+    fx.server.on('Order/GetTripOrderList', { data: [order()] }).on('Order/CancelOrder', { status: 1 });
+    const screen = topScreen(await mountApp('user/OrderByTripList', ['OrderState=unpaid']));
+    await screen.find('.order-foot button').trigger('click');
+    expect(fx.feedback.dialogTexts).toEqual(['是否删除订单']);
+    fx.feedback.modals[0].cancel();
+    expect(fx.server.sent('Order/CancelOrder')).toHaveLength(0);
+    await screen.find('.order-foot button').trigger('click');
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(fx.server.last('Order/CancelOrder')!.params.SerialNum).toBe('20250102000001');
+    expect(fx.feedback.dialogTexts).toEqual(['订单已删除']);
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(fx.server.sent('Order/GetTripOrderList')).toHaveLength(2);
+    fx.server.on('Order/CancelOrder', { status: 0, msg: '订单已支付或已取消' });
+    await screen.find('.order-foot button').trigger('click');
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(fx.feedback.dialogTexts).toEqual(['订单已支付或已取消']);
+  });
+});
+
+describe('the card wallet and the booking list', () => {
+  it('opens the booking list only for a card with uses left', async () => {
+    fx.server.on('Card/GetCardListByMobile', {
+      data: [
+        { CardCode: 'QW1', CoverPicture: '', HotwellUseSum: 0, HotelUseSum: 2 },
+        { CardCode: 'QW3', CoverPicture: '', HotwellUseSum: 0, HotelUseSum: 0 },
+      ],
+    });
+    const wrapper = await mountApp('user/CardList');
+    const screen = topScreen(wrapper);
+    expect(screen.findAll('.card-uses').map((u) => u.text())).toEqual(['温泉剩余 0 次', '酒店剩余 2 次', '温泉剩余 0 次', '酒店剩余 0 次']);
+    await screen.findAll('.card-book')[1].trigger('click');
+    expect(fx.feedback.dialogTexts).toEqual(['使用次数已经用完']);
+    expect(fx.feedback.modals[0].showCancel).toBe(true);
+    fx.feedback.modals[0].confirm();
+    expect(mMain.stack.top()?.route).toBe('user/CardList');
+    await screen.findAll('.card-book')[0].trigger('click');
+    await settle();
+    expect(mMain.stack.top()).toMatchObject({ route: 'user/AppointmentList', params: { CardCode: 'QW1' } });
+  });
+
+  it('asks an unverified member to verify before activating, and shows the empty mark after a failed load', async () => {
+    fx = resetClient({ loggedIn: true, IfAuthentication: 0 });
+    fx.server.on('Card/GetCardListByMobile', { status: 0, msg: '' });
+    const screen = topScreen(await mountApp('user/CardList'));
+    expect(screen.find('.q-empty').text()).toBe('暂无相关信息');
+    await screen.find('.card-activate').trigger('click');
+    expect(fx.feedback.dialogTexts).toEqual(['请实名认证后再使用激活功能']);
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(mMain.stack.top()?.route).toBe('user/RealNameAuthent');
+  });
+
+  it('asks for the products of the waiting order’s card when opened from a trip order', async () => {
+    fx.server.on('Card/GetCardProductListByMobile', { data: [{ PPID: 'P'.repeat(32), CardCode: 'QW1', StoreName: '汤山温泉', ProductName: '温泉日场门票', HotwellUseSum: 3, HotelUseSum: 0 }] });
+    const screen = topScreen(await mountApp('user/AppointmentList', ['SerialNum=S1']));
+    expect(fx.server.last('Card/GetCardProductListByMobile')!.params).toMatchObject({ SerialNum: 'S1' });
+    await screen.find('.place-book').trigger('click');
+    await settle();
+    expect(mMain.stack.top()).toMatchObject({ route: 'user/AppointmentSubmit', params: { PPID: 'P'.repeat(32), CardCode: 'QW1', SerialNum: 'S1' } });
+  });
+});
+
+describe('the booking form', () => {
+  const PPID = 'A'.repeat(32);
+  const basis = (Differ: Record<string, unknown> = {}, MemberPrice: number | string = 100) => ({
+    data: { StoreName: '湖畔精品酒店', ProductName: '湖景双床房', ProductIntro: '含双人早餐', MemberPrice, Differ },
+  });
+  const open = async () => topScreen(await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']));
+
+  it('opens on the last day of a month with one night to the first of the next', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 31, 21, 30));
+    fx.server.on('Card/GetPriceDiffer', basis());
+    const screen = await open();
+    expect([screen.find('.booking-start').text(), screen.find('.booking-nights').text(), screen.find('.booking-end').text()]).toEqual(['1月31日', '共1晚', '2月1日']);
+    expect(screen.find('.booking-total').text()).toBe('100');
+  });
+
+  it('prices two rooms for three nights with their surcharges and shows the breakdown', async () => {
+    fx.server.on('Card/GetPriceDiffer', basis({ '2025-03-30': 20, '2025-03-31': 0, '2025-04-01': '30', '2025-04-02': 500 }));
+    const wrapper = await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']);
+    const screen = topScreen(wrapper);
+    // The calendar reports the first and the last chosen day.
+    wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [new Date(2025, 2, 30), new Date(2025, 3, 2)]);
+    await screen.find('.number-box .van-stepper__plus').trigger('click');
+    await settle();
+    expect([screen.find('.booking-start').text(), screen.find('.booking-end').text(), screen.find('.booking-nights').text()]).toEqual(['3月30日', '4月2日', '共3晚']);
+    expect(screen.find('.booking-total').text()).toBe('700');
+    await screen.find('.booking-detail-toggle').trigger('click');
+    expect(screen.find('.booking-breakdown-sum').text()).toBe('2间3晚，共：￥700');
+    expect(screen.find('.booking-room-fee').text()).toBe('￥600');
+    expect(screen.find('.booking-differ').text()).toBe('￥100');
+    await screen.find('.booking-breakdown').trigger('click');
+    expect(screen.find('.booking-breakdown').exists()).toBe(true);
+    await screen.find('.booking-shade').trigger('click');
+    expect(screen.find('.booking-breakdown').exists()).toBe(false);
+  });
+
+  it('adds guests up to ten and removes them down to one', async () => {
+    fx.server.on('Card/GetPriceDiffer', basis());
+    const screen = await open();
+    expect(screen.findAll('.booking-remove')).toHaveLength(0);
+    for (let i = 1; i < 10; i++) await screen.find('.booking-add').trigger('click');
+    expect(screen.findAll('.booking-guest')).toHaveLength(10);
+    expect(screen.find('.booking-add').exists()).toBe(false);
+    expect(screen.findAll('.van-field__label').map((l) => l.text()).slice(-2)).toEqual(['住客姓名10', '身份证号10']);
+    await screen.findAll('.booking-remove')[0].trigger('click');
+    expect(screen.findAll('.booking-guest')).toHaveLength(9);
+    expect(screen.find('.booking-add').exists()).toBe(true);
+  });
+
+  it.each([
+    ['a price above 0 goes on to payment', 100, 'member/Payment'],
+    ['a price of 0 opens the booking detail', 0, 'user/AppointmentDetail'],
+  ])('%s', async (_name, MemberPrice, route) => {
+    fx.server.on('Card/GetPriceDiffer', basis({}, MemberPrice)).on('Card/SubmitOrderByHotel', (p) => ({ data: { SerialNum: 'S9', TotalPrice: Number(p.TotalPrice) } }));
+    fx.server.on('Order/GetOrderInfoByMobile', { status: 0 }).on('Order/GetTripOrderDetail', { status: 0 });
+    const screen = await open();
+    await screen.find('.booking-guest input').setValue('张三');
+    fx.server.hold();
+    await screen.find('.booking-submit').trigger('click');
+    await screen.find('.booking-submit').trigger('click');
+    expect(screen.find('.booking-submit').text()).toBe('正在提交');
+    fx.server.release();
+    await settle();
+    const sent = fx.server.sent('Card/SubmitOrderByHotel');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].params).toMatchObject({ PPID, CardCode: 'QW1', BuySum: 1, Resident: [{ Name: '张三', IDCrad: '' }], DateLength: 1, TotalPrice: String(MemberPrice) });
+    expect(Object.keys(sent[0].params).slice(0, 7)).toEqual(['PPID', 'CardCode', 'BuySum', 'Resident', 'StartDate', 'EndDate', 'DateLength']);
+    expect(mMain.stack.top()).toMatchObject({ route, params: { SerialNum: 'S9' } });
+  });
+
+  it('keeps the form and toasts the server’s refusal', async () => {
+    fx.server.on('Card/GetPriceDiffer', basis()).on('Card/SubmitOrderByHotel', { status: 0, msg: '身份证号1：身份证号码校验位不正确，请核对' });
+    const screen = await open();
+    await screen.find('.booking-guest input').setValue('张三');
+    await screen.find('.booking-submit').trigger('click');
+    await settle();
+    expect(fx.feedback.toasts).toEqual(['身份证号1：身份证号码校验位不正确，请核对']);
+    expect(screen.find('.booking-submit').text()).toBe('提交预约');
+    expect((screen.find('.booking-guest input').element as HTMLInputElement).value).toBe('张三');
+    expect(mMain.stack.top()?.route).toBe('user/AppointmentSubmit');
+  });
+});
+
+describe('the stay’s price', () => {
+  it('adds decimal yuan in fen, so no float noise shows', async () => {
+    const { differFen, stayPrice } = await import('./stay');
+    const nights = [new Date(2025, 0, 3), new Date(2025, 0, 4), new Date(2025, 0, 5)];
+    const differ = differFen({ '2025-01-03': 0.1, '2025-01-04': '0.2', '2025-01-05': 'x', '2025-01-06': 9 }, nights);
+    expect(differ).toBe(30);
+    expect(stayPrice(99.9, 3, 1, differ)).toEqual({ roomFen: 29970, differFen: 30, totalFen: 30000 });
+    expect(differFen({ '2025-01-03': -20 }, nights)).toBe(0);
+  });
+});
