@@ -193,11 +193,11 @@ describe('trip order lists, cancelling and redeeming', () => {
 
   it('redeems through the demo merchant only when the server runs for the demo', async () => {
     const redeem = (serial: string) =>
-      t.app.request('/demo/merchant/RedeemTripOrder', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SerialNum: serial }) });
-    t = makeTestApp();
+      t.app.request('/sandbox/merchant/RedeemTripOrder', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SerialNum: serial }) });
+    t = makeTestApp({ config: { demo: false } });
     expect((await redeem(tripSerial(1))).status).toBe(404);
     t.close();
-    t = makeTestApp({ config: { demo: true } });
+    t = makeTestApp();
     expect(await (await redeem(tripSerial(1))).json()).toEqual({ status: 1, msg: TRIP_MSG.redeemed });
     expect(t.db.prepare('SELECT State FROM orders WHERE SerialNum = ?').get(tripSerial(1))).toEqual({ State: 'received' });
     for (const serial of [tripSerial(1), tripSerial(2), 'X']) expect(await (await redeem(serial)).json()).toEqual({ status: 0, msg: TRIP_MSG.notRedeemable });
