@@ -1,9 +1,37 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkApiUrl } from './src/common/apiUrl.ts';
+
+/**
+ * The built page may load code only from itself and talk only to itself and the configured API
+ * server (the native shells serve the page from their own origin, the API lives elsewhere).
+ */
+export function contentSecurityPolicy(apiUrl: string): string {
+  const api = new URL(apiUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Server texts and the component library set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api}`,
+    `connect-src 'self' ${api}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function cspMeta(apiUrl: string): Plugin {
+  return {
+    name: 'qorvani-csp',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiUrl)}" />`),
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -13,7 +41,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL)])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

@@ -17,5 +17,11 @@ if (problem) {
 }
 void settings;
 
+// The native shells inject their bridge before any script runs; the web build never loads their adapters.
+const inNativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+const phoneServices = inNativeShell ? import('./platform/native').then((m) => m.installNativePlatform()) : Promise.resolve();
+
 bindHistory();
-launch().then(() => createApp(App).mount('#app'));
+phoneServices
+  .catch((err: unknown) => console.error('[native]', err))
+  .then(() => launch()).then(() => createApp(App).mount('#app'));

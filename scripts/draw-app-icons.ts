@@ -1,0 +1,72 @@
+// Draws the native shells' launcher icons and splash screens over the pictures the platform templates
+// put in android/ and ios/, at each file's own size. Run after `npx cap add …` or a drawing change:
+// `npx tsx scripts/draw-app-icons.ts`.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { drawPictures } from './make-pictures';
+
+const ROOT = join(import.meta.dirname, '..');
+const ORANGE = '#FE9311';
+const DEEP = '#C65F00';
+const FONT = 'Noto Sans CJK SC, sans-serif';
+
+function pngSize(file: string): { width: number; height: number } {
+  const head = readFileSync(file).subarray(0, 24);
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+// The mark: a white "启" on the brand orange, a ring around it.
+const mark = (cx: number, cy: number, r: number) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#fff" stroke-width="${r * 0.08}" opacity="0.85"/>` +
+  `<text x="${cx}" y="${cy + r * 0.36}" font-size="${r * 1.05}" text-anchor="middle" fill="#fff" font-family="${FONT}" font-weight="700">启</text>`;
+
+const gradient = '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFB347"/><stop offset="1" stop-color="' + DEEP + '"/></linearGradient></defs>';
+
+function iconSvg(kind: 'square' | 'round' | 'foreground' | 'full'): string {
+  const body =
+    kind === 'full'
+      ? // iOS rounds the corners itself and wants no transparency.
+        `<rect width="108" height="108" fill="url(#g)"/>${mark(54, 54, 34)}`
+      : kind === 'foreground'
+      ? // Adaptive icons crop the outer third: the mark stays inside the middle 66 of 108.
+        mark(54, 54, 24)
+      : kind === 'round'
+        ? `<circle cx="54" cy="54" r="54" fill="url(#g)"/>${mark(54, 54, 34)}`
+        : `<rect width="108" height="108" rx="22" fill="url(#g)"/>${mark(54, 54, 34)}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${gradient}${body}</svg>`;
+}
+
+function splashSvg(width: number, height: number): string {
+  const r = Math.min(width, height) * 0.12;
+  const cy = height / 2 - r * 0.4;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${ORANGE}"/>` +
+    `${mark(width / 2, cy, r)}<text x="${width / 2}" y="${cy + r * 2}" font-size="${r * 0.42}" text-anchor="middle" fill="#fff" font-family="${FONT}">启沃会员商城</text></svg>`
+  );
+}
+
+const files = [...walk(join(ROOT, 'android/app/src/main/res')), ...walk(join(ROOT, 'ios/App/App/Assets.xcassets'))].filter((f) => f.endsWith('.png'));
+const pictures = files.map((file) => {
+  const { width, height } = pngSize(file);
+  const name = file.split('/').pop()!;
+  const svg = name.startsWith('splash')
+    ? splashSvg(width, height)
+    : file.includes('AppIcon')
+      ? iconSvg('full')
+      : name.includes('foreground')
+      ? iconSvg('foreground')
+      : name.includes('round')
+        ? iconSvg('round')
+        : iconSvg('square');
+  return { file: relative(ROOT, file), width, height, svg };
+});
+
+await drawPictures(pictures, ROOT);
+console.log(`drew ${pictures.length} pictures`);
