@@ -4,29 +4,17 @@
 // the six days before today (the seeding start's clock, so a demo shows the current week).
 import { dayOfWeek, mallDate } from '../../points/calendar.ts';
 import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { DAILY_DRAWS, LOTTERY_POINTS, POINTS_PRODUCTS, pointsPicture } from './pointsData.ts';
+
+export { DAILY_DRAWS, LOTTERY_POINTS, POINTS_PRODUCTS, pointsPicture };
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
-export const pointsPicture = (key: string) => `/static/image/points/${key}.png`;
 export const pointsProductId = (key: string) => seedId(`points:product:${key}`);
 export const pointsEntryId = (key: string) => seedId(`points:entry:${key}`);
 export const prizeId = (key: string) => seedId(`points:prize:${key}`);
 
-export const POINTS_PRODUCTS: { key: string; name: string; intro: string; priceFen: number; points: number }[] = [
-  { key: 'cup', name: '陶瓷马克杯', intro: '釉下彩手绘，容量350ml', priceFen: 990, points: 300 },
-  { key: 'towel', name: '纯棉毛巾两条装', intro: '新疆长绒棉，柔软吸水', priceFen: 0, points: 500 },
-  { key: 'umbrella', name: '晴雨两用折叠伞', intro: '防紫外线，轻巧便携', priceFen: 1990, points: 600 },
-  { key: 'tea', name: '明前龙井 50g', intro: '核心产区，当季新茶', priceFen: 2900, points: 800 },
-  { key: 'rice', name: '东北长粒香米 2.5kg', intro: '当季新米，颗粒饱满', priceFen: 1500, points: 400 },
-  { key: 'oil', name: '压榨花生油 900ml', intro: '物理压榨，浓香醇正', priceFen: 2500, points: 500 },
-  { key: 'bag', name: '帆布环保购物袋', intro: '加厚帆布，可折叠', priceFen: 500, points: 200 },
-  { key: 'lamp', name: 'LED护眼台灯', intro: '三档调光，无频闪', priceFen: 4900, points: 1200 },
-  { key: 'bottle', name: '运动水杯 600ml', intro: '食品级材质，防漏设计', priceFen: 1290, points: 350 },
-  { key: 'honey', name: '土蜂蜜 250g', intro: '深山原蜜，自然成熟', priceFen: 1990, points: 450 },
-  { key: 'socks', name: '精梳棉袜五双装', intro: '透气舒适，四季可穿', priceFen: 990, points: 250 },
-  { key: 'speaker', name: '蓝牙音箱', intro: '360°环绕音效，续航12小时', priceFen: 8900, points: 2000 },
-];
 
 // Wheel order: the blank and 20积分 each stand twice; the weights decide how often each prize comes.
 export const PRIZES: { key: string; name: string; type: 'thanks' | 'points' | 'goods'; reward?: number; weight: number }[] = [
@@ -38,8 +26,6 @@ export const PRIZES: { key: string; name: string; type: 'thanks' | 'points' | 'g
   { key: 'umbrella', name: '折叠雨伞', type: 'goods', weight: 5 },
 ];
 export const WHEEL = ['points-100', 'thanks', 'points-20', 'cup', 'thanks', 'points-500', 'umbrella', 'points-20'];
-export const LOTTERY_POINTS = 50;
-export const DAILY_DRAWS = 3;
 
 const POINTS_DETAILS = (name: string, key: string) =>
   `<p>${name}，积分商城会员专享。</p><p><img src="${pointsPicture(key)}" alt=""></p><p>兑换后7个工作日内发货，如有疑问请联系客服。</p>`;
