@@ -15,6 +15,7 @@ import { tripMerchantRoutes } from './sandbox/tripMerchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
 import { findSessionUser } from './sessions.ts';
+import { expireUnpaidOrders } from './shop/orders.ts';
 import { thumbnailRoutes } from './thumbnail.ts';
 import { isClientRoute, readStatic } from './static.ts';
 
@@ -62,6 +63,18 @@ export function createApp(options: AppOptions): Hono {
   const nonces = options.nonces ?? new NonceStore(TIME_WINDOW_MS);
   const anonymous = new AddressLimiter(options.anonymousRate);
 
+  // Lapsed unpaid orders give their stock back before anyone looks at it: checked at most once a second.
+  let nextSweep = 0;
+  const sweepExpired = (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    try {
+      expireUnpaidOrders(db, now);
+    } catch (err) {
+      log(`expiring unpaid orders failed: ${describe(err)}`);
+    }
+  };
+
   const send = (c: Context, result: ActionResult) => {
     const body: Record<string, unknown> = {
       status: result.status,
@@ -85,6 +98,7 @@ export function createApp(options: AppOptions): Hono {
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
     if (!action) return fail(MSG.noAction);
     const now = clock();
+    sweepExpired(now);
     const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, now);
     if (!opened.ok) return fail(opened.msg);
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;

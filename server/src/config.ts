@@ -22,6 +22,8 @@ export interface Config {
   demo: boolean;
   /** The sandbox payment and text-message providers: on with DEMO=1, or alone with SANDBOX=1. */
   sandbox: boolean;
+  /** How long an unpaid order holds its stock and coupon before it is cancelled. */
+  unpaidOrderMinutes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,6 +88,10 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
     if (iv && iv === shipped.VITE_IV) problems.push('IV is the demo deployment\'s IV: set one of your own (or DEMO=1).');
   }
 
+  const minutesText = env.UNPAID_ORDER_MINUTES ?? '30';
+  const unpaidOrderMinutes = Number(minutesText);
+  if (!/^\d+$/.test(minutesText) || unpaidOrderMinutes < 1) problems.push(`UNPAID_ORDER_MINUTES must be a whole number of minutes from 1, got "${minutesText}".`);
+
   if (problems.length) {
     throw new ConfigError(`The server cannot start:\n  ${problems.join('\n  ')}`);
   }
@@ -101,5 +107,6 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
     toStoreId,
     demo,
     sandbox,
+    unpaidOrderMinutes,
   };
 }

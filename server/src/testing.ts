@@ -22,6 +22,7 @@ export const TEST_CONFIG: Config = {
   // Tests run against the demo data and the sandbox providers; a production start turns both off.
   demo: true,
   sandbox: true,
+  unpaidOrderMinutes: 30,
 };
 
 /** The fixed clock of a test app starts here: a day after the seed. */
@@ -43,13 +44,15 @@ export interface TestAppOptions {
   config?: Partial<Config>;
   actions?: ActionTable;
   anonymousRate?: Rate;
+  /** A database file, for tests that open a second connection to it; in memory by default. */
+  dbFile?: string;
   distDir?: string;
   uploadDir?: string;
 }
 
 export function makeTestApp(options: TestAppOptions = {}): TestApp {
   const config = { ...TEST_CONFIG, ...options.config };
-  const db = openDb(':memory:');
+  const db = openDb(options.dbFile ?? ':memory:');
   migrate(db);
   if (options.seed !== false) seed(db, config);
   const clock = { now: TEST_NOW };

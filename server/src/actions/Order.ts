@@ -86,7 +86,7 @@ function payOrderByBalance({ params, db, user, now }: LoginContext): ActionResul
 function cancelOwnOrder({ params, db, user, now }: LoginContext): ActionResult {
   const serial = serialOf(params);
   return refusing(() => {
-    db.transaction(() => cancelOrder(db, user.UserID, serial, now))();
+    db.transaction(() => cancelOrder(db, user.UserID, serial, now)).immediate();
     return ok(null, ORDER_MSG.cancelled);
   });
 }

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { issuePayment, type Provider } from '../sandbox/payProvider.ts';
 import { Refusal, refusing } from '../shop/common.ts';
-import { ORDER_MSG, ownOrder, proName } from '../shop/orders.ts';
+import { isPayable, ORDER_MSG, ownOrder, proName } from '../shop/orders.ts';
 import { serialOf } from './Order.ts';
 import { ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
 
@@ -11,7 +11,7 @@ const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).
 function payable(ctx: LoginContext, provider: Provider) {
   const serial = serialOf(ctx.params);
   const order = ownOrder(ctx.db, ctx.user.UserID, serial);
-  if (order.State !== 'unpaid') throw new Refusal(ORDER_MSG.notUnpaid);
+  if (!isPayable(order, ctx.now)) throw new Refusal(ORDER_MSG.notUnpaid);
   return { order, issued: issuePayment(ctx.db, order, provider, ctx.now), subject: proName(ctx.db, serial) };
 }
 

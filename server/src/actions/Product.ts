@@ -215,7 +215,8 @@ function getCartAndSubmit({ db, user, now }: LoginContext): ActionResult {
   });
 }
 
-function submitProductOrder({ params, db, user, now }: LoginContext): ActionResult {
+function submitProductOrder(ctx: LoginContext): ActionResult {
+  const { params, db, user, now } = ctx;
   const remark = optionalField(params, 'Remark', 'text', '订单留言', { max: 200 }) ?? '';
   const signature = optionalField(params, 'SignatureFilesName', 'text', '签名文件', { max: 200 }) ?? '';
   return refusing(() => {
@@ -227,8 +228,9 @@ function submitProductOrder({ params, db, user, now }: LoginContext): ActionResu
         remark,
         signatureFilesName: signature,
         now,
+        expiresAt: now + ctx.config.unpaidOrderMinutes * 60_000,
       }),
-    )();
+    ).immediate();
     return ok({ SerialNum: serial }, ORDER_MSG.submitted);
   });
 }

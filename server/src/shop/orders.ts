@@ -47,6 +47,12 @@ export interface OrderRow {
   DeliveryMobileNum: string;
   DeliveryAddress: string;
   DeliveryTypes: string;
+  ExpiresAt: number | null;
+}
+
+/** Whether the order may still be paid: unpaid, and its time to be paid not run out. */
+export function isPayable(order: Pick<OrderRow, 'State' | 'ExpiresAt'>, now: number): boolean {
+  return order.State === 'unpaid' && (order.ExpiresAt === null || order.ExpiresAt > now);
 }
 
 /** The caller's order, whatever its state; cancelled orders count as gone. */
@@ -74,6 +80,8 @@ export interface SubmitInput {
   remark: string;
   signatureFilesName: string;
   now: number;
+  /** When the order, left unpaid, gives its stock back. */
+  expiresAt?: number;
 }
 
 /** Turns the user's checkout into an unpaid goods order and takes the stock. */
@@ -104,8 +112,8 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
   const serial = newSerial(db, now);
   db.prepare(
     `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, FreightFen, DiscountFen, TotalFen, Remark, CreatedAt,
-       OrderTypes, CCID, DiscRemark, SignatureFilesName, DAID, DeliveryLinkMan, DeliveryMobileNum, DeliveryAddress, DeliveryTypes)
-     VALUES (?, ?, ?, 'product', 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       OrderTypes, CCID, DiscRemark, SignatureFilesName, DAID, DeliveryLinkMan, DeliveryMobileNum, DeliveryAddress, DeliveryTypes, ExpiresAt)
+     VALUES (?, ?, ?, 'product', 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     serial,
     userId,
@@ -125,6 +133,7 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
     address?.DeliveryMobileNum ?? input.buyer.mobile,
     address ? addressText(address) : '',
     priced.hasEntity ? '快递配送' : '无需配送',
+    input.expiresAt ?? null,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_lines (OPID, SerialNum, PPID, Name, PriceFen, Quantity, SortOrder, PROID, ProductType, StoreID, StandName, CoverPicture)
@@ -150,11 +159,17 @@ export function onOrderPaid(listener: PaidListener): void {
   if (!paidListeners.includes(listener)) paidListeners.push(listener);
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid any more (paid or cancelled meanwhile). */
+/**
+ * Marks an unpaid order paid; false when it was not unpaid any more (paid or cancelled meanwhile) or
+ * its time to be paid has run out, even if the expiry has not swept it yet.
+ */
 export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | 'alipay', now: number): boolean {
   const changed = db
-    .prepare("UPDATE orders SET State = 'prepaid', PaidAt = ?, PayMethod = ? WHERE SerialNum = ? AND State = 'unpaid'")
-    .run(now, method, serial).changes;
+    .prepare(
+      `UPDATE orders SET State = 'prepaid', PaidAt = ?, PayMethod = ?
+       WHERE SerialNum = ? AND State = 'unpaid' AND (ExpiresAt IS NULL OR ExpiresAt > ?)`,
+    )
+    .run(now, method, serial, now).changes;
   if (changed !== 1) return false;
   // The state change above happens once per order, so whatever paying an order earns is given once.
   creditRecharge(db, serial, now);
@@ -171,27 +186,51 @@ export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | '
 /** Pays the caller's unpaid order from the cash balance, never below zero. */
 export function payByBalance(db: Db, userId: string, serial: string, now: number): void {
   const order = ownOrder(db, userId, serial);
-  if (order.State !== 'unpaid') throw new Refusal(ORDER_MSG.notUnpaid);
+  if (!isPayable(order, now)) throw new Refusal(ORDER_MSG.notUnpaid);
   if (order.Kind === 'recharge') throw new Refusal(ORDER_MSG.rechargeByBalance);
   moveCash(db, userId, -order.TotalFen, ITEMS.orderPay, '订单支付', serial, { now });
   if (!markPaid(db, serial, 'balance', now)) throw new Refusal(ORDER_MSG.notUnpaid);
+}
+
+/**
+ * Cancels an unpaid order: its stock goes back and its coupon is free again (a coupon counts as used
+ * only by orders that stand). False when the order was not unpaid any more.
+ */
+export function releaseOrder(db: Db, serial: string, now: number): boolean {
+  const changed = db
+    .prepare("UPDATE orders SET State = 'cancelled', CancelledAt = ? WHERE SerialNum = ? AND State = 'unpaid'")
+    .run(now, serial).changes;
+  if (changed !== 1) return false;
+  const kind = db.prepare('SELECT Kind FROM orders WHERE SerialNum = ?').pluck().get(serial);
+  // A trip takes no stock: its card's use goes back instead.
+  if (kind === 'trip') releaseTripUse(db, serial);
+  else db.prepare(
+    `UPDATE price_entries SET StockSum = StockSum + (SELECT SUM(Quantity) FROM order_lines WHERE SerialNum = ? AND order_lines.PPID = price_entries.PPID)
+     WHERE PPID IN (SELECT PPID FROM order_lines WHERE SerialNum = ?)`,
+  ).run(serial, serial);
+  db.prepare("UPDATE payment_requests SET UsedAt = ?, Outcome = 'refused' WHERE SerialNum = ? AND UsedAt IS NULL").run(now, serial);
+  return true;
 }
 
 /** Cancels the caller's unpaid order and gives its stock back. */
 export function cancelOrder(db: Db, userId: string, serial: string, now: number): void {
   const order = ownOrder(db, userId, serial);
   if (order.State !== 'unpaid') throw new Refusal(ORDER_MSG.notUnpaid);
-  const changed = db
-    .prepare("UPDATE orders SET State = 'cancelled', CancelledAt = ? WHERE SerialNum = ? AND State = 'unpaid'")
-    .run(now, serial).changes;
-  if (changed !== 1) throw new Refusal(ORDER_MSG.notUnpaid);
-  // A trip takes no stock: its card's use goes back instead.
-  if (order.Kind === 'trip') releaseTripUse(db, serial);
-  else db.prepare(
-    `UPDATE price_entries SET StockSum = StockSum + (SELECT SUM(Quantity) FROM order_lines WHERE SerialNum = ? AND order_lines.PPID = price_entries.PPID)
-     WHERE PPID IN (SELECT PPID FROM order_lines WHERE SerialNum = ?)`,
-  ).run(serial, serial);
-  db.prepare("UPDATE payment_requests SET UsedAt = ?, Outcome = 'refused' WHERE SerialNum = ? AND UsedAt IS NULL").run(now, serial);
+  if (!releaseOrder(db, serial, now)) throw new Refusal(ORDER_MSG.notUnpaid);
+}
+
+/**
+ * Cancels every unpaid order whose time to be paid has run out, giving back what it held. Safe to run
+ * from any process at any time: each order changes state once, under the same guard as a payment.
+ */
+export function expireUnpaidOrders(db: Db, now: number): number {
+  const due = db
+    .prepare("SELECT SerialNum FROM orders WHERE State = 'unpaid' AND ExpiresAt IS NOT NULL AND ExpiresAt <= ?")
+    .pluck()
+    .all(now) as string[];
+  if (due.length === 0) return 0;
+  const release = () => due.filter((serial) => releaseOrder(db, serial, now)).length;
+  return db.inTransaction ? release() : db.transaction(release).immediate();
 }
 
 /** What was bought, in one line: the first line's name, and how many more. */
