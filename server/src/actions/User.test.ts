@@ -69,10 +69,10 @@ describe('User/BindMobileNum', () => {
   it('never locks the owner out because a stranger guessed: the owner waits at most a minute, from their own address', async () => {
     t = makeTestApp();
     // a stranger who spreads many guesses over time and addresses
-    for (let i = 0; i < 30; i++) {
-      t.clock.now += LOGIN_RULES.number.maxDelayMs + 1000;
-      expect((await guess(verified.MobileNum, `198.51.100.${i}`)).msg).toBe(USER_MSG.badCredentials);
-    }
+    expect((await guess(verified.MobileNum, '198.51.100.200')).msg).toBe(USER_MSG.badCredentials);
+    // (their earlier tries, written directly: forty scrypt checks would only slow the test)
+    const tried = t.db.prepare('INSERT INTO login_failures (MobileNum, Address, FailedAt) VALUES (?, ?, ?)');
+    for (let i = 0; i < 40; i++) tried.run(verified.MobileNum, `198.51.100.${i}`, t.clock.now - (i + 1) * 1000);
     expect((await guess(verified.MobileNum, '192.0.2.50', DEMO_PASSWORD)).msg).toBe(USER_MSG.tooManyAttempts);
     t.clock.now += LOGIN_RULES.number.maxDelayMs;
     expect((await guess(verified.MobileNum, '192.0.2.50', DEMO_PASSWORD)).status).toBe(1);
@@ -80,18 +80,19 @@ describe('User/BindMobileNum', () => {
 
   it('slows one address guessing across many numbers, while other addresses log in', async () => {
     t = makeTestApp();
-    for (let i = 0; i < LOGIN_RULES.address.free; i++) expect((await guess(`1370000${String(i).padStart(4, '0')}`, GUESSER)).msg).toBe(USER_MSG.badCredentials);
+    expect((await guess('13700000000', GUESSER)).msg).toBe(USER_MSG.badCredentials);
+    const tried = t.db.prepare('INSERT INTO login_failures (MobileNum, Address, FailedAt) VALUES (?, ?, ?)');
+    for (let i = 1; i < LOGIN_RULES.address.free; i++) tried.run(`1370000${String(i).padStart(4, '0')}`, GUESSER, t.clock.now - i);
     expect((await guess('13799999999', GUESSER)).msg).toBe(USER_MSG.tooManyAttempts);
+    t.clock.now += 1000;
+    expect((await guess('13799999999', GUESSER)).msg).toBe(USER_MSG.badCredentials);
     expect((await guess(verified.MobileNum, '192.0.2.51', DEMO_PASSWORD)).status).toBe(1);
   });
 
   it('forgets failures older than the window', async () => {
     t = makeTestApp();
-    for (let i = 0; i < LOGIN_RULES.pair.free + 3; i++) {
-      await guess(verified.MobileNum, GUESSER);
-      t.clock.now += 8000;
-    }
-    t.clock.now += LOGIN_FAILURE_WINDOW_MS;
+    const tried = t.db.prepare('INSERT INTO login_failures (MobileNum, Address, FailedAt) VALUES (?, ?, ?)');
+    for (let i = 0; i < 30; i++) tried.run(verified.MobileNum, GUESSER, t.clock.now - LOGIN_FAILURE_WINDOW_MS - i);
     for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
   });
 });
