@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToFixed2, fenToYuanText, sumFen, toFen } from './money';
+import { chargeFen, fenToFixed2, fenToYuanText, sumFen, toFen, typedFen } from './money';
 
 describe('money in fen', () => {
   it.each([
@@ -32,4 +32,35 @@ describe('money in fen', () => {
     // 0.1 * 3 + 0.2 in floating point is 0.5000000000000001
     expect(fenToFixed2(sumFen(lines, (l) => l.p, (l) => l.n))).toBe('0.50');
   });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['0.01', 1],
+    ['.5', 50],
+    ['100.', 10000],
+    [' 12.30 ', 1230],
+    [99.5, 9950],
+    ['0.009', null],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['12,5', null],
+    ['abc', null],
+  ])('typedFen(%j) = %j', (text, fen) => expect(typedFen(text)).toBe(fen));
+
+  it.each([
+    [10000, 0.6, 60],
+    [10000, '0.6', 60],
+    [10083, 0.6, 60], // 60.498
+    [10084, 0.6, 61], // 60.504
+    [1, 0.6, 0],
+    [500000, 0.6, 3000],
+    [3334, 0.15, 5],
+    [12345, 0, 0],
+    [12345, 100, 12345],
+    [10000, 'x', 0],
+  ])('chargeFen(%d, %j) = %d', (amount, rate, fen) => expect(chargeFen(amount, rate)).toBe(fen));
 });

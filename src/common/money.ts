@@ -32,3 +32,27 @@ export function sumFen<T>(items: readonly T[], price: (item: T) => number | stri
   for (const item of items) total += toFen(price(item)) * Math.round(Number(quantity(item)) || 0);
   return total;
 }
+
+/**
+ * An amount typed by the user, read strictly as money: fen, 0 for an empty field, or null when it
+ * is no amount or has more than two decimals ("0.009", "1e3", "abc"). Negative amounts read as null.
+ */
+export function typedFen(text: string | number | null | undefined): number | null {
+  const s = text === null || text === undefined ? '' : String(text).trim();
+  if (s === '') return 0;
+  const m = /^(\d{1,13})(?:\.(\d{0,2}))?$/.exec(s) ?? /^()\.(\d{1,2})$/.exec(s);
+  if (!m) return null;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * A service charge in fen: amount × rate percent, half a fen and more rounded up. The rate is read
+ * from its decimal text, so 0.6 % of 100 yuan is exactly 60 fen.
+ */
+export function chargeFen(amountFen: number, ratePercent: number | string): number {
+  const m = /^(\d{1,6})(?:\.(\d{0,6}))?$/.exec(String(ratePercent ?? '').trim());
+  if (!m || !Number.isSafeInteger(amountFen) || amountFen <= 0) return 0;
+  // The rate in millionths of a percent; the charge is amount × rate / 10^8, rounded half up.
+  const micro = BigInt(m[1]) * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'));
+  return Number((BigInt(amountFen) * micro + 50_000_000n) / 100_000_000n);
+}

@@ -6,6 +6,11 @@ export interface OrderKind {
   /** Names of the screens' load methods, after the actions they call. */
   listMethod: string;
   detailMethod: string;
+  /** Tabs and the states they list, when the kind has other states than goods orders. */
+  tabs?: string[];
+  states?: string[];
+  /** False for orders that ship nothing: no recipient, delivery or freight lines. */
+  shipped?: boolean;
 }
 
 export const ORDER_KINDS = {
@@ -29,6 +34,16 @@ export const ORDER_KINDS = {
     detailRoute: 'user/OrderByTeamDetail',
     listMethod: 'GetMobileOrderByTeamList',
     detailMethod: 'GetMobileOrderByTeamDetail',
+  },
+  recharge: {
+    listAction: 'Order/GetMobileOrderByRechargeList',
+    detailAction: 'Order/GetMobileOrderByRechargeDetail',
+    detailRoute: 'user/OrderByRechargeDetail',
+    listMethod: 'GetMobileOrderByRechargeList',
+    detailMethod: 'GetMobileOrderByRechargeDetail',
+    tabs: ['待付款', '已完成'],
+    states: ['unpaid', 'received'],
+    shipped: false,
   },
 } satisfies Record<string, OrderKind>;
 

@@ -47,4 +47,16 @@ const seedStatements: SeedStep = ({ db }) => {
   );
 };
 
-export const walletSeedSteps: SeedStep[] = [seedWalletRules, seedStatements];
+// Home picture blocks: the withdrawal, the brokerage and the recharge orders open from server routes only.
+export const WALLET_BLOCKS = [
+  { key: 'withdraw', Titles: '余额提现', PageName: 'member/Withdraw', Params: '' },
+  { key: 'brokerage', Titles: '我的佣金', PageName: 'member/Brokerage', Params: '' },
+  { key: 'recharge-orders', Titles: '充值订单', PageName: 'user/OrderByRechargeList', Params: 'OrderState=received' },
+] as const;
+
+const seedWalletBlocks: SeedStep = ({ db }) => {
+  const insert = db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, ClassName, SortOrder) VALUES (?, 'product', ?, ?, ?, ?, 'col3', ?)");
+  WALLET_BLOCKS.forEach((b, i) => insert.run(seedId(`wallet:block:${b.key}`), b.Titles, `/static/image/wallet/block-${b.key}.png`, b.PageName, b.Params, 300 + i));
+};
+
+export const walletSeedSteps: SeedStep[] = [seedWalletRules, seedStatements, seedWalletBlocks];
