@@ -10,6 +10,7 @@ const benches: Bench[] = [
   () => import('./index-first-screen.ts'),
   () => import('./scroll-spy.ts'),
   () => import('./share-poster.ts'),
+  () => import('./lottery-wheel.ts'),
 ];
 
 let missed = 0;

@@ -1,0 +1,99 @@
+// The lottery wheel: frame times while it spins, in Chromium at a 4× CPU slowdown, over the day's
+// three draws of the demo member. Target: p95 frame time at most 20 ms. Run alone with
+// `npx tsx bench/lottery-wheel.ts` (after `npm run build:demo`), or through `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { DAILY_DRAWS } from '../server/src/db/seed/pointsData.ts';
+import { startServer } from '../server/src/main.ts';
+import { browserPath } from '../tests/e2e/browser.ts';
+
+const TARGET_P95_MS = 20;
+const root = join(import.meta.dirname, '..');
+
+export interface WheelResult {
+  name: string;
+  spins: number;
+  frames: number;
+  medianFrameMs: number;
+  p95FrameMs: number;
+  longestFrameMs: number;
+  ok: boolean;
+}
+
+export default async function lotteryWheelBench(): Promise<WheelResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-bench-'));
+  const server = await startServer({
+    port: 0,
+    demo: true,
+    dbFile: join(dataDir, 'bench.db'),
+    uploadDir: join(dataDir, 'up'),
+    distDir: process.env.BENCH_DIST ? join(root, process.env.BENCH_DIST) : join(root, 'dist'),
+  });
+  const browser = await chromium.launch({ executablePath: browserPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '我的' }).click();
+    const login = page.locator('section.q-screen[data-route="Login"]:visible').last();
+    await login.getByPlaceholder('手机号码').fill('13800000000');
+    await login.getByPlaceholder('登录密码').fill('123456');
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await page.locator('section.q-screen[data-route="UserIndex"]:visible').waitFor();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.locator('section.q-screen[data-route="Index"]:visible').getByAltText('积分抽奖', { exact: true }).dispatchEvent('click');
+    const lottery = page.locator('section.q-screen[data-route="points/PointsLottery"]:visible');
+    await lottery.locator('canvas').waitFor();
+    await lottery.locator('.ticker-row').first().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames: number[] = [];
+    for (let spin = 0; spin < DAILY_DRAWS; spin++) {
+      // A plain script: the bundler's helpers do not exist in the page.
+      await page.evaluate(`(() => {
+        window.__frames = []; window.__stop = false;
+        let last = performance.now();
+        function tick(t) { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); }
+        requestAnimationFrame(tick);
+      })()`);
+      await lottery.getByRole('button', { name: '开始抽奖' }).click();
+      const result = page.locator('.lottery-result');
+      await result.waitFor({ timeout: 30_000 });
+      const spun = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[];
+      frames.push(...spun);
+      await result.getByRole('button', { name: '再来一次' }).click();
+      await result.waitFor({ state: 'detached' });
+    }
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+    const result: WheelResult = {
+      name: 'lottery wheel',
+      spins: DAILY_DRAWS,
+      frames: frames.length,
+      medianFrameMs: at(0.5),
+      p95FrameMs: at(0.95),
+      longestFrameMs: sorted[sorted.length - 1] ?? 0,
+      ok: frames.length > 0 && at(0.95) <= TARGET_P95_MS,
+    };
+    const f = (n: number) => n.toFixed(1);
+    console.log(
+      `lottery wheel: ${result.spins} spins at 4× CPU slowdown, ${result.frames} frames, median ${f(result.medianFrameMs)} ms, ` +
+        `p95 ${f(result.p95FrameMs)} ms, longest ${f(result.longestFrameMs)} ms — ${result.ok ? 'target met' : 'TARGET MISSED'}`,
+    );
+    return result;
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const result = await lotteryWheelBench();
+  process.exitCode = result.ok ? 0 : 1;
+}
