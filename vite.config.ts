@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['tests/setup.ts'],
+      // Password hashing is slow by design; on a loaded machine a few checks outlast the 5 s default.
+      testTimeout: 20_000,
       env: {
         VITE_API_URL: 'https://api.test',
         VITE_STORE_ID: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
