@@ -16,11 +16,11 @@ function getUserFavoriteList({ params, db, user }: LoginContext) {
   const pageSize = optionalField(params, 'PageSize', 'int', '每页条数', { min: 1, maxValue: MAX_PAGE_SIZE }) ?? 10;
   const rows = db
     .prepare(
-      `SELECT f.UFID, e.PPID, e.PROID, p.ProductName, e.MemberPriceFen FROM favorites f
+      `SELECT f.UFID, e.PPID, e.PROID, p.ProductName, e.MemberPriceFen, e.TradingPoints FROM favorites f
        JOIN price_entries e ON e.PPID = f.PPID JOIN products p ON p.PROID = e.PROID
        WHERE f.UserID = ? ORDER BY f.CreatedAt DESC, f.rowid DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.UserID, pageSize, (pageIndex - 1) * pageSize) as { UFID: string; PPID: string; PROID: string; ProductName: string; MemberPriceFen: number }[];
+    .all(user.UserID, pageSize, (pageIndex - 1) * pageSize) as { UFID: string; PPID: string; PROID: string; ProductName: string; MemberPriceFen: number; TradingPoints: number }[];
   const pictures = db.prepare('SELECT MasterImg, ThumbnailImg FROM product_pictures WHERE PROID = ? ORDER BY SortOrder, PictureID');
   return ok(
     rows.map((r) => ({
@@ -28,6 +28,8 @@ function getUserFavoriteList({ params, db, user }: LoginContext) {
       PPID: r.PPID,
       ProductName: r.ProductName,
       MemberPrice: fenToYuan(r.MemberPriceFen),
+      // points products cost points as well (0 for everything else)
+      TradingPoints: r.TradingPoints,
       ScrollPictures: pictures.all(r.PROID),
     })),
   );

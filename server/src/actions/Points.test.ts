@@ -113,7 +113,7 @@ describe('points mall', () => {
     expect((await get('Points/GetPointsProductByMobileDetail', token, { PPID })).data).toMatchObject({ IfFavorite: 0, ProductName: '明前龙井 50g', MemberPrice: 29, TradingPoints: 800 });
     expect(await call(t, 'Points/EditFavorite', { PPID }, { token })).toMatchObject({ status: 1, data: { IfFavorite: 1 } });
     expect((await get('Points/GetPointsProductByMobileDetail', token, { PPID })).data).toMatchObject({ IfFavorite: 1 });
-    expect(((await get('Favorite/GetUserFavoriteList', token)).data as { PPID: string }[]).map((f) => f.PPID)).toContain(PPID);
+    expect((await get('Favorite/GetUserFavoriteList', token)).data).toEqual([expect.objectContaining({ PPID, MemberPrice: 29, TradingPoints: 800 })]);
     expect(await call(t, 'Points/EditFavorite', { PPID }, { token })).toMatchObject({ status: 1, data: { IfFavorite: 0 } });
   });
 

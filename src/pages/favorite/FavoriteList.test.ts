@@ -3,7 +3,7 @@ import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '..
 import { mMain } from '../../common/mMain';
 
 let fx: ClientFixture;
-let favorites: { UFID: string; ScrollPictures: { ThumbnailImg: string }[]; ProductName: string; MemberPrice: number }[];
+let favorites: { UFID: string; ScrollPictures: { ThumbnailImg: string }[]; ProductName: string; MemberPrice: number; TradingPoints?: number }[];
 
 beforeEach(() => {
   fx = resetClient({ loggedIn: true });
@@ -67,6 +67,12 @@ describe('favourites', () => {
     expect(fx.server.sent('Favorite/DeleteUserFavorite').map((r) => r.params.UFID)).toEqual(['F1', 'F1']);
     expect(fx.feedback.toasts).toEqual(['删除成功', '收藏不存在']);
     expect(screen().findAll('.fav').map((r) => r.find('.fav-name').text())).toEqual(['纸皮核桃']);
+  });
+
+  it('prices a points product in cash plus points', async () => {
+    favorites.push({ UFID: 'F3', ScrollPictures: [], ProductName: '纯棉毛巾', MemberPrice: 0, TradingPoints: 500 });
+    const screen = await open();
+    expect(screen().findAll('.fav-price').map((p) => p.text())).toEqual(['￥39.9', '￥35.8', '￥0+500分']);
   });
 
   it('is not reloaded when shown again', async () => {

@@ -59,6 +59,19 @@ describe('sign-in', () => {
     expect(screen().find('.signin-balance').text()).toBe('110');
   });
 
+  it('is done for the day after a sign-in even when the week does not load again', async () => {
+    let loads = 0;
+    fx.server.on('Points/GetPointsDays', () => (loads++ ? { status: 0 } : { data: week(0) }));
+    fx.server.on('Points/SubmitSignIn', { msg: '签到成功，获得10积分' });
+    const { screen } = await open('points/SignIn');
+    await screen().find('.signin-button').trigger('click');
+    await settle();
+    expect(screen().find('.signin-button').text()).toBe('今日已签到');
+    expect(screen().find('.signin-button').classes()).toContain('done');
+    await screen().find('.signin-button').trigger('click');
+    expect(fx.server.sent('Points/SubmitSignIn')).toHaveLength(1);
+  });
+
   it('shows a refusal as a toast and makes the button active again', async () => {
     fx.server.on('Points/GetPointsDays', { data: week(0) });
     fx.server.on('Points/SubmitSignIn', { status: 0, msg: '今日已签到' });
