@@ -1,5 +1,5 @@
-// Draws the pictures the demo seed places in the upload folder for invoice requests: a sample
-// issued invoice and a consumption receipt, each with its thumbnail.
+// Draws the pictures the demo seed places in the upload folder for invoice requests (a sample issued
+// invoice and a consumption receipt, each with its thumbnail), and the home banner that leads to them.
 // Run after changing a drawing: `npx tsx scripts/make-pictures-after-sale.ts`.
 import { join } from 'node:path';
 import { drawPictures } from './make-pictures';
@@ -66,5 +66,20 @@ const pictures = [
   { file: `${DIR}/receipt-1.png`, width: 600, height: 900, svg: receipt() },
   { file: `${DIR}/receipt-1-thumb.png`, width: 120, height: 180, svg: receipt() },
 ];
+
+// The invoice list is reached only through a route the server names: a home banner.
+pictures.push({
+  file: 'public/static/image/after-sale/banner-receipts.png',
+  width: 750,
+  height: 300,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300">
+    <defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#7a4b12"/><stop offset="1" stop-color="#d99a3d"/></linearGradient></defs>
+    <rect width="750" height="300" fill="url(#g)"/>
+    <rect x="540" y="60" width="150" height="190" rx="10" fill="#ffffff33"/><rect x="565" y="95" width="100" height="10" rx="5" fill="#fff"/>
+    <rect x="565" y="125" width="80" height="10" rx="5" fill="#fff"/><rect x="565" y="155" width="100" height="10" rx="5" fill="#fff"/>
+    <circle cx="640" cy="210" r="20" fill="none" stroke="#fff" stroke-width="5"/>
+    ${text(56, 140, 60, '#fff', '企业开票', 'font-weight="700"')}${text(58, 200, 28, '#fff', '在线申请 · 进度可查 · 电子发票')}
+  </svg>`,
+});
 
 await drawPictures(pictures, join(import.meta.dirname, '..'));

@@ -29,9 +29,9 @@ const seedRefunds: SeedStep = ({ db }) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const refunds = [
-    { line: firstLine('delivered', 0), state: 'refund', causes: '商品损坏/包装污损', reasons: '外包装破损，内袋有漏米。', steps: 0, remark: '' },
-    { line: firstLine('received', 0), state: 'pending', causes: '质量问题', reasons: '茶叶受潮结块，希望退货退款。', steps: 1, remark: '已受理，请将商品寄回，运费由商城承担。' },
-    { line: firstLine('received', 1), state: 'complete', causes: '不合适/不满意', reasons: '尺寸与床不符。', steps: 2, remark: '退款已原路退回。' },
+    { line: firstLine('delivered', 0), state: 'refund', causes: '商品损坏/包装污损', reasons: '外包装破损，商品有磕碰。', steps: 0, remark: '' },
+    { line: firstLine('received', 0), state: 'pending', causes: '质量问题', reasons: '用了一次就出现质量问题，希望退货退款。', steps: 1, remark: '已受理，请将商品寄回，运费由商城承担。' },
+    { line: firstLine('received', 1), state: 'complete', causes: '不合适/不满意', reasons: '与预期不符，不想要了。', steps: 2, remark: '退款已原路退回。' },
   ];
   for (const r of refunds) {
     const created = r.line.PaidAt + 2 * DAY;
@@ -100,4 +100,15 @@ const seedReceiptFiles: SeedStep = ({ config }) => {
   }
 };
 
-export const afterSaleSeedSteps: SeedStep[] = [seedRefunds, seedReceipts, seedReceiptFiles];
+// The invoice list has no entry of its own in the client: a home banner names its route.
+const seedReceiptBanner: SeedStep = ({ db }) => {
+  db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, SortOrder) VALUES (?, 'img', ?, ?, ?, '', ?)").run(
+    seedId('after-sale:ad:receipts'),
+    '企业开票',
+    '/static/image/after-sale/banner-receipts.png',
+    'user/ReceiptApply',
+    260,
+  );
+};
+
+export const afterSaleSeedSteps: SeedStep[] = [seedRefunds, seedReceipts, seedReceiptFiles, seedReceiptBanner];
