@@ -80,7 +80,7 @@ export const ROUTES: Record<string, RouteInfo> = {
   'user/OrderByHotelList': { title: '酒店预订订单列表' },
   'user/OrderByHotwellDetail': { title: '温泉门票订单详情' },
   'user/OrderByHotwellList': { title: '温泉门票订单列表' },
-  'user/OrderByMemberList': { title: '会员升级订单详情' },
+  'user/OrderByMemberList': { title: '会员升级订单' },
   'user/OrderByProductDetail': { title: '商品订单详情' },
   'user/OrderByProductList': { title: '我的商品订单' },
   'user/OrderByRechargeDetail': { title: '会员充值订单详情' },

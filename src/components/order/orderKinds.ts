@@ -45,6 +45,17 @@ export const ORDER_KINDS = {
     states: ['unpaid', 'received'],
     shipped: false,
   },
+  // Membership upgrades: unpaid, or done once paid; there is no detail screen (empty route).
+  member: {
+    listAction: 'Order/GetMobileOrderByMemberList',
+    detailAction: '',
+    detailRoute: '',
+    listMethod: 'GetMobileOrderByMemberList',
+    detailMethod: '',
+    tabs: ['待付款', '已完成'],
+    states: ['unpaid', 'received'],
+    shipped: false,
+  },
 } satisfies Record<string, OrderKind>;
 
 export type OrderKindName = keyof typeof ORDER_KINDS;
