@@ -1,0 +1,170 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, resetClient, type ClientFixture } from '../../../tests/helpers';
+import { mMain } from '../../common/mMain';
+import type { Transport, TransportRequest } from '../../common/transport';
+import payPassword from '../../components/payPassword.vue';
+import { screensLoaded } from '../../shell/pages';
+
+const ROUTE = 'member/PayCode';
+let fx: ClientFixture;
+let balanceFen: number;
+let issued: string[];
+let charged: Map<string, number>;
+
+beforeEach(() => {
+  fx = resetClient({ loggedIn: true });
+  balanceFen = 888850;
+  issued = [];
+  charged = new Map();
+  fx.server.on('User/GetUserByMobile', () => ({ data: { CashBalance: balanceFen / 100 } }));
+  fx.server.on('User/GetOrderCount', { status: 0 });
+  fx.server.on('User/GetUserQRCodePay', () => {
+    issued.push(`28000000000000000${issued.length + 1}`);
+    return { data: issued[issued.length - 1] };
+  });
+  fx.server.on('User/GetPreOrderPayState', (p) => {
+    const fen = charged.get(String(p.SerialNum));
+    return fen ? { data: { PayPrice: fen / 100 } } : { status: 0, msg: '等待商家收款' };
+  });
+  fx.server.on('User/ConfirmPreOrderPay', (p) => {
+    const fen = charged.get(String(p.SerialNum));
+    if (!fen) return { status: 0, msg: '付款码已失效，请刷新后重试' };
+    if (p.PayPwd !== '123456') return { status: 0, msg: '支付密码错误' };
+    charged.delete(String(p.SerialNum));
+    balanceFen -= fen;
+    return { status: 1, msg: '支付成功' };
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+/** Lets replies arrive and the DOM update, under fake timers. */
+async function tick() {
+  for (let i = 0; i < 4; i++) {
+    await screensLoaded();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+async function open() {
+  const wrapper = await mountApp('Index');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  mMain.OpenWin(ROUTE);
+  await tick();
+  return wrapper;
+}
+
+const screen = (w: VueWrapper) => w.find(`[data-route="${ROUTE}"]`);
+const keypad = (w: VueWrapper) => w.findComponent(payPassword);
+const qr = (w: VueWrapper) => screen(w).find('.paycode-qr img').attributes('src');
+const polled = () => fx.server.sent('User/GetPreOrderPayState').map((r) => r.params.SerialNum);
+const second = async () => {
+  await vi.advanceTimersByTimeAsync(1000);
+  await tick();
+};
+async function enter(w: VueWrapper, digits: string) {
+  keypad(w).vm.$emit('submit', digits);
+  await tick();
+}
+
+describe('the pay code screen', () => {
+  it('shows the balance and the code, polls once a second until a charge, then asks for the password with the price', async () => {
+    const w = await open();
+    expect(screen(w).text()).toContain('我的余额：8888.5');
+    expect(qr(w)).toContain(`/Thumbnail.aspx?act=GetQRCode&msg=${issued[0]}`);
+    for (let i = 0; i < 3; i++) await second();
+    expect(polled()).toEqual([issued[0], issued[0], issued[0]]);
+    expect(keypad(w).props('show')).toBe(false);
+    charged.set(issued[0], 1230);
+    await second();
+    expect(keypad(w).props()).toMatchObject({ show: true, price: '12.3', title: '输入支付密码', forgetUrl: '' });
+    await second();
+    await second();
+    expect(polled()).toHaveLength(4);
+  });
+
+  it('keeps keypad and code through three wrong passwords, then pays with the right one and shows the new balance and code', async () => {
+    const w = await open();
+    charged.set(issued[0], 1230);
+    await second();
+    for (let i = 0; i < 3; i++) await enter(w, '654321');
+    expect(fx.feedback.dialogTexts).toEqual(['支付密码错误', '支付密码错误', '支付密码错误']);
+    expect(keypad(w).props('show')).toBe(true);
+    expect(issued).toHaveLength(1);
+    expect(fx.server.sent('User/ConfirmPreOrderPay').map((r) => r.params)).toEqual(
+      Array(3).fill(expect.objectContaining({ SerialNum: issued[0], PayPwd: '654321' })),
+    );
+
+    await enter(w, '123456');
+    expect(fx.feedback.dialogTexts.at(-1)).toBe('支付成功');
+    expect(keypad(w).props('show')).toBe(false);
+    expect(screen(w).text()).toContain('我的余额：8876.2');
+    expect(issued).toHaveLength(2);
+    expect(qr(w)).toContain(issued[1]);
+    await second();
+    expect(polled().at(-1)).toBe(issued[1]);
+  });
+
+  it('ends the code on any other refusal: the keypad closes and a new code is shown', async () => {
+    fx.server.on('User/ConfirmPreOrderPay', { status: 0, msg: '余额不足' });
+    const w = await open();
+    charged.set(issued[0], 1230);
+    await second();
+    await enter(w, '123456');
+    expect(fx.feedback.dialogTexts).toEqual(['余额不足']);
+    expect(keypad(w).props('show')).toBe(false);
+    expect(qr(w)).toContain(issued[1]);
+  });
+
+  it('shows no code and polls nothing when no code is issued', async () => {
+    fx.server.on('User/GetUserQRCodePay', { status: 0, msg: '服务器繁忙，请稍后再试' });
+    const w = await open();
+    expect(screen(w).find('.paycode-qr img').exists()).toBe(false);
+    await second();
+    expect(polled()).toEqual([]);
+  });
+
+  it('lets a late answer about a code already paid open nothing', async () => {
+    const w = await open();
+    // Poll answers of the first code are computed when asked but held back until the test lets them through.
+    const held: (() => void)[] = [];
+    const inner = fx.server;
+    const scripted: Transport = {
+      send(request: TransportRequest) {
+        const reply = inner.send(request);
+        if (!request.url.endsWith('User/GetPreOrderPayState') || issued.length > 1) return reply;
+        return new Promise((resolve) => held.push(() => resolve(reply)));
+      },
+    };
+    mMain.transport = scripted;
+    charged.set(issued[0], 1230);
+    await second();
+    await second();
+    expect(held).toHaveLength(2);
+    held[0]();
+    await tick();
+    expect(keypad(w).props('show')).toBe(true);
+    await enter(w, '123456');
+    expect(keypad(w).props('show')).toBe(false);
+    expect(issued).toHaveLength(2);
+    held[1]();
+    await tick();
+    expect(keypad(w).props('show')).toBe(false);
+    await second();
+    expect(polled().at(-1)).toBe(issued[1]);
+    expect(keypad(w).props('show')).toBe(false);
+  });
+
+  it('stops polling when the screen closes', async () => {
+    await open();
+    await second();
+    mMain.stack.back();
+    await tick();
+    const sent = polled().length;
+    await second();
+    await second();
+    expect(polled()).toHaveLength(sent);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
