@@ -119,11 +119,11 @@ describe('the pay code', () => {
     expect(await poll(t, token, code)).toMatchObject({ status: 0, msg: PAY_CODE_MSG.waiting });
     expect(await charge(t, { SerialNum: code, PayPrice: '12.30' })).toEqual({ ok: true, msg: PAY_CODE_MSG.charged });
     expect(await charge(t, { SerialNum: code, PayPrice: '1' })).toEqual({ ok: false, msg: PAY_CODE_MSG.alreadyCharged });
-    expect(await poll(t, token, code)).toMatchObject({ status: 1, data: { PayPrice: 12.3 } });
+    expect(await poll(t, token, code)).toMatchObject({ status: 1, data: { PayPrice: '12.30' } });
 
     const before = balanceOf(t, ME);
     for (let i = 0; i < 3; i++) expect(await confirm(t, token, code, '654321')).toMatchObject({ status: 0, msg: PAY_CODE_MSG.wrongPassword });
-    expect(await poll(t, token, code)).toMatchObject({ status: 1, data: { PayPrice: 12.3 } });
+    expect(await poll(t, token, code)).toMatchObject({ status: 1, data: { PayPrice: '12.30' } });
     expect(await confirm(t, token, code)).toMatchObject({ status: 1, msg: PAY_CODE_MSG.paid });
     expect(balanceOf(t, ME)).toBe(before - 1230);
     expect(await confirm(t, token, code)).toMatchObject({ status: 0, msg: PAY_CODE_MSG.expired });

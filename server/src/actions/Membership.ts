@@ -38,6 +38,8 @@ function getMobileOrderByMemberList({ params, db, user }: LoginContext): ActionR
   return ok(orderList(db, user.UserID, 'upgrade', state));
 }
 
+const twoDecimals = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
 const codeOf = (params: LoginContext['params']) => field(params, 'SerialNum', 'text', '付款码', { max: 32, invalid: PAY_CODE_MSG.unknown });
 
 function getUserQRCodePay({ db, user, now }: LoginContext): ActionResult {
@@ -46,7 +48,8 @@ function getUserQRCodePay({ db, user, now }: LoginContext): ActionResult {
 
 function getPreOrderPayState({ params, db, user, now }: LoginContext): ActionResult {
   const code = codeOf(params);
-  return refusing(() => ok({ PayPrice: fenToYuan(pendingAmount(db, user.UserID, code, now)) }));
+  // As a till shows an amount: two decimals, as text.
+  return refusing(() => ok({ PayPrice: twoDecimals(pendingAmount(db, user.UserID, code, now)) }));
 }
 
 async function confirmPreOrderPay({ params, db, user, now }: LoginContext): Promise<ActionResult> {
