@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed.ts';
 import { hashPasswordSync } from '../passwords.ts';
+import { REFUND_CAUSES, REFUND_MSG } from '../shop/refunds.ts';
 import { addBuyer, balanceOf, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
 import { call, makeTestApp, type TestApp } from '../testing.ts';
 import { PAY_PWD_MAX_TRIES, PAY_PWD_MSG } from '../wallet/payPassword.ts';
@@ -64,6 +65,9 @@ describe('recharge', () => {
     const list = (await call(t, 'Order/GetMobileOrderByRechargeList', { OrderState: 'received' }, { token, method: 'GET' })).data as { SerialNum: string; StoreList: { ProductList: { ProductName: string; StandName: string }[] }[] }[];
     expect(list.map((o) => o.SerialNum)).toEqual([serial]);
     expect(list[0].StoreList[0].ProductList[0]).toMatchObject({ ProductName: '余额充值', StandName: '赠送10元' });
+    // The money is in the balance now: a refund of the order would pay it out a second time.
+    const { OPID } = t.db.prepare('SELECT OPID FROM order_lines WHERE SerialNum = ?').get(serial) as { OPID: string };
+    expect(await call(t, 'Order/SubmitRefundApply', { OPID, SerialNum: serial, Causes: REFUND_CAUSES[0], Reasons: '不想要了' }, { token })).toMatchObject({ status: 0, msg: REFUND_MSG.notRefundable });
   });
 
   it('gives no gift to an amount that is no offer’s, whatever the client claims', async () => {

@@ -34,7 +34,8 @@ export const REFUND_MSG = {
 } as const;
 
 // Share products are not refunded once bought; every other line of a paid order may be.
-const NOT_REFUNDED_TYPES = new Set(['stock']);
+// A recharge is already in the balance, from which it is spent or withdrawn: refunding it would pay it twice.
+const NOT_REFUNDED_TYPES = new Set(['stock', 'recharge']);
 
 interface LineRow {
   OPID: string;

@@ -11,6 +11,8 @@ export interface OrderKind {
   states?: string[];
   /** False for orders that ship nothing: no recipient, delivery or freight lines. */
   shipped?: boolean;
+  /** False for orders whose paid lines cannot be refunded. */
+  refundable?: boolean;
 }
 
 export const ORDER_KINDS = {
@@ -44,6 +46,7 @@ export const ORDER_KINDS = {
     tabs: ['待付款', '已完成'],
     states: ['unpaid', 'received'],
     shipped: false,
+    refundable: false,
   },
   // Membership upgrades: unpaid, or done once paid; there is no detail screen (empty route).
   member: {
