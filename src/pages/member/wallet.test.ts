@@ -91,6 +91,12 @@ describe('statements', () => {
     expect(fx.server.last('Cash/GetCashLog')!.params).toMatchObject({ PageIndex: 0, PageSize: 10 });
   });
 
+  it('lists only the first ten movements the server returns', async () => {
+    fx.server.on('Cash/GetCashLog', { data: Array.from({ length: 12 }, (_, i) => ({ ...entry('recharge', i + 1, 0), SerialNum: `S${i}` })) });
+    const w = await open('member/Cash');
+    expect(topScreen(w).findAll('.statement-sum').map((s) => s.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
   it('shows the brokerage figures and the empty mark after a refused log', async () => {
     fx.server.on('Cash/GetBrokerageBalance', { data: { BrokerageSum: 1286.5, BrokerageBalance: 1186.5 } });
     fx.server.on('Cash/GetBrokerageLog', { status: 0, msg: '暂无相关信息' });
