@@ -41,7 +41,6 @@ const banners: [string, string, string, string, string][] = [
   ['paycode', '#1e8449', '#58d68d', '付款码', '向商家出示，余额付款'],
   ['upgrade', '#9a6b00', '#f5c542', '会员升级', '升级会员 尊享专属权益'],
   ['equity', '#2e4a8a', '#6f8fd6', '股权证书', '查看我持有的份额'],
-  ['conversion', '#b5470b', '#f39c4a', '积分兑换', '10积分=1元 直接到零钱'],
 ];
 for (const [key, from, to, title, sub] of banners) {
   pictures.push({

@@ -19,12 +19,16 @@ async function confirmDialog(page: Page, text: string) {
 const keypad = (page: Page) => page.locator('.pay-keypad:visible');
 const typeDigits = (page: Page, digits: string) => page.keyboard.type(digits);
 
+/** Back (the phone's back key) down to the tabs, then to one of them. */
+async function toTab(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name });
+  while (!(await tab.isVisible())) await page.goBack();
+  await tab.click();
+}
+
 /** Opens a home banner by its title. */
 async function banner(page: Page, title: string) {
-  const homeTab = page.getByRole('tab', { name: '首页' });
-  // Back (the phone's back key) down to the tabs.
-  while (!(await homeTab.isVisible())) await page.goBack();
-  await homeTab.click();
+  await toTab(page, '首页');
   await screen(page, 'Index').getByAltText(title, { exact: true }).dispatchEvent('click');
 }
 
@@ -81,7 +85,10 @@ describe('membership in a real browser', () => {
 
   it('(b) converts 50 points into 5 yuan', async () => {
     const { page } = road;
-    await banner(page, '积分兑换');
+    // My page → the points mall banner → its "积分兑换" block.
+    await toTab(page, '我的');
+    await screen(page, 'UserIndex').getByAltText('积分商城').click();
+    await screen(page, 'points/PointsMall').locator('.mall-convert').click();
     const conv = screen(page, 'member/Conversion');
     await expect.poll(() => conv.locator('.conv-balance').textContent()).toContain('当前可兑换积分1200，');
     await conv.getByLabel('兑换积分').fill('50');
@@ -99,8 +106,7 @@ describe('membership in a real browser', () => {
     await confirmDialog(page, '兑换成功');
     await expect.poll(() => conv.locator('.conv-balance').textContent()).toContain('当前可兑换积分1150，');
     await road.shot('membership-06-converted');
-    await page.goBack();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await toTab(page, '我的');
     const me = screen(page, 'UserIndex');
     await expect.poll(() => me.locator('.me-figure strong').allTextContents()).toEqual(['8881.2', '1150']);
   });

@@ -106,6 +106,19 @@ describe('the pay code screen', () => {
     expect(polled().at(-1)).toBe(issued[1]);
   });
 
+  it('sends digits entered while a confirmation is on its way nowhere', async () => {
+    const w = await open();
+    charged.set(issued[0], 1230);
+    await second();
+    fx.server.hold();
+    keypad(w).vm.$emit('submit', '123456');
+    keypad(w).vm.$emit('submit', '123456');
+    fx.server.release();
+    await tick();
+    expect(fx.server.sent('User/ConfirmPreOrderPay')).toHaveLength(1);
+    expect(fx.feedback.dialogTexts).toEqual(['支付成功']);
+  });
+
   it('ends the code on any other refusal: the keypad closes and a new code is shown', async () => {
     fx.server.on('User/ConfirmPreOrderPay', { status: 0, msg: '余额不足' });
     const w = await open();

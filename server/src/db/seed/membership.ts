@@ -1,6 +1,6 @@
 // Demo data of the membership screens: the levels on offer, the verified member's share holdings,
-// and home banners leading to the pay code, the upgrade, the share certificates (routes only the
-// server gives) and the points conversion. Pictures are drawn by scripts/make-pictures-membership.ts.
+// and home banners leading to the pay code, the upgrade and the share certificates (routes only the
+// server gives). Pictures are drawn by scripts/make-pictures-membership.ts.
 import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
 import { shareEntryId } from './shares.ts';
 
@@ -24,7 +24,6 @@ export const MEMBERSHIP_ADS = [
   { key: 'paycode', Titles: '付款码', PageName: 'member/PayCode' },
   { key: 'upgrade', Titles: '会员升级', PageName: 'member/Upgrade' },
   { key: 'equity', Titles: '股权证书', PageName: 'member/Equity' },
-  { key: 'conversion', Titles: '积分兑换', PageName: 'member/Conversion' },
 ] as const;
 
 const seedLevels: SeedStep = ({ db, config }) => {
