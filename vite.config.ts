@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkApiUrl } from './src/common/apiUrl.ts';
+import { compressBuild } from './scripts/compress-build.ts';
 
 /**
  * The built page may load code only from itself and talk only to itself and the configured API
@@ -33,6 +34,15 @@ function cspMeta(apiUrl: string): Plugin {
   };
 }
 
+// The server hands these copies out by Accept-Encoding.
+const precompress = (): Plugin => ({
+  name: 'qorvani-precompress',
+  apply: 'build',
+  closeBundle() {
+    compressBuild(this.environment?.config.build.outDir ?? 'dist');
+  },
+});
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode !== 'test') {
@@ -41,7 +51,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL)])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

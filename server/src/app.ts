@@ -17,7 +17,8 @@ import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts
 import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
 import { thumbnailRoutes } from './thumbnail.ts';
-import { isClientRoute, readStatic } from './static.ts';
+import { FileDelivery, type Delivered, type DeliveryRequest } from './delivery.ts';
+import { isClientRoute } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -143,32 +144,44 @@ export function createApp(options: AppOptions): Hono {
   // Demo only: the hotel's or hot spring's staff, who redeem a booking's code.
   if (config.demo) app.route('/sandbox/merchant', tripMerchantRoutes(db, clock));
 
-  app.get('/UploadFiles/*', async (c) => {
-    const file = await readStatic(uploadDir, c.req.path.slice('/UploadFiles'.length));
-    if (!file) return c.text('Not Found', 404);
-    // Uploads come from users: never let one run as a page of this origin.
-    return c.body(new Uint8Array(file.body), 200, {
-      'Content-Type': file.type,
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; sandbox",
-    });
+  const deliver = (c: Context, delivered: Delivered) => {
+    for (const [name, value] of Object.entries(delivered.headers)) c.header(name, value);
+    return delivered.body ? c.body(delivered.body as Uint8Array<ArrayBuffer>, 200) : c.body(null, 304);
+  };
+  const askedFor = (c: Context): DeliveryRequest => ({
+    acceptEncoding: c.req.header('Accept-Encoding'),
+    ifNoneMatch: c.req.header('If-None-Match'),
+    ifModifiedSince: c.req.header('If-Modified-Since'),
   });
 
+  // Uploads come from users: never let one run as a page of this origin. They are read each time.
+  const uploads = new FileDelivery(uploadDir, {
+    memory: false,
+    cacheControl: () => 'no-cache',
+    headers: { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; sandbox" },
+  });
+  app.get('/UploadFiles/*', async (c) => {
+    const delivered = await uploads.serve(c.req.path.slice('/UploadFiles'.length), askedFor(c));
+    return delivered ? deliver(c, delivered) : c.text('Not Found', 404);
+  });
+
+  // The built client: kept in memory, checked against its file on each request. Hashed names never
+  // change content, so a browser keeps them for good; everything else is revalidated.
+  const client = distDir
+    ? new FileDelivery(distDir, {
+        memory: true,
+        cacheControl: (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        headers: { 'X-Content-Type-Options': 'nosniff' },
+      })
+    : null;
   app.get('*', async (c) => {
-    if (!distDir) return c.text('Not Found', 404);
-    const file = await readStatic(distDir, c.req.path);
-    if (file) {
-      const hashed = c.req.path.startsWith('/assets/');
-      return c.body(new Uint8Array(file.body), 200, {
-        'Content-Type': file.type,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-    }
+    if (!client) return c.text('Not Found', 404);
+    const file = await client.serve(c.req.path, askedFor(c));
+    if (file) return deliver(c, file);
     if (!isClientRoute(c.req.path)) return c.text('Not Found', 404);
-    const index = await readStatic(distDir, '/index.html');
+    const index = await client.serve('/index.html', askedFor(c));
     if (!index) return c.text('The client is not built yet: run the build first.', 404);
-    return c.body(new Uint8Array(index.body), 200, { 'Content-Type': index.type, 'Cache-Control': 'no-cache' });
+    return deliver(c, index);
   });
 
   app.onError((err, c) => {

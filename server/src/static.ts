@@ -17,8 +17,8 @@ function rootOf(dir: string): string {
   }
 }
 
-/** The file at the URL path below root, or null when there is none or the path is not acceptable. */
-export async function readStatic(root: string, urlPath: string): Promise<StaticFile | null> {
+/** The real path of the file at the URL path below root, or null when the path is not acceptable. */
+export async function resolveStatic(root: string, urlPath: string): Promise<string | null> {
   let segments: string[];
   try {
     segments = urlPath.split('/').filter((s) => s !== '').map(decodeURIComponent);
@@ -30,7 +30,17 @@ export async function readStatic(root: string, urlPath: string): Promise<StaticF
   const base = rootOf(root);
   try {
     const file = await realpath(resolve(base, ...segments));
-    if (!file.startsWith(base + sep)) return null;
+    return file.startsWith(base + sep) ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file at the URL path below root, or null when there is none or the path is not acceptable. */
+export async function readStatic(root: string, urlPath: string): Promise<StaticFile | null> {
+  const file = await resolveStatic(root, urlPath);
+  if (!file) return null;
+  try {
     if (!(await stat(file)).isFile()) return null;
     return { body: await readFile(file), type: getMimeType(file) ?? 'application/octet-stream' };
   } catch {
