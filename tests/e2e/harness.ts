@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/main.ts';
 import { browserPath } from './browser.ts';
 
@@ -20,6 +21,12 @@ export interface Road {
   shot(name: string): Promise<void>;
   /** Opens the app and waits for the first screen. */
   open(): Promise<void>;
+  /**
+   * A known start for one road: a new browser context (no storage, no history, no open overlay),
+   * the app opened on its first screen and, when given, that user logged in. `page` and `context`
+   * then name the new ones.
+   */
+  reset(options?: { user?: { mobile: string; password: string } }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -41,29 +48,39 @@ export async function startRoad(options: { viewport?: { width: number; height: n
     executablePath: browserPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
-  });
+  const newContext = () =>
+    browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      reducedMotion: 'reduce',
+    });
+  const context = await newContext();
   const page = await context.newPage();
   mkdirSync(SHOTS_DIR, { recursive: true });
-  return {
+  const road: Road = {
     server,
     browser,
     context,
     page,
     dataDir,
     async shot(name) {
-      await page.waitForTimeout(350); // let dialogs and toasts finish fading in
-      await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+      await settled(road.page);
+      await road.page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
     },
     async open() {
-      await page.goto(server.url);
-      await page.locator('#launch').waitFor({ state: 'detached' });
+      await road.page.goto(server.url);
+      await road.page.locator('#launch').waitFor({ state: 'detached' });
+    },
+    async reset({ user } = {}) {
+      await road.context.close();
+      road.context = await newContext();
+      road.page = await road.context.newPage();
+      await road.open();
+      if (user) await logIn(road.page, user);
+      return road.page;
     },
     async close() {
       await browser.close();
@@ -71,6 +88,22 @@ export async function startRoad(options: { viewport?: { width: number; height: n
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return road;
+}
+
+/**
+ * Waits until the page is still: fonts and pictures loaded, no transition or finite animation
+ * running (a dialog's or toast's fade has ended; spinners go on for ever and do not count).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((img) => img.complete) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 /** The visible screen, by route. */
@@ -91,4 +124,71 @@ export async function logIn(page: Page, user: { mobile: string; password: string
   await login.getByPlaceholder('登录密码').fill(user.password);
   await login.getByRole('button', { name: '立即登录' }).click();
   await screen(page, 'UserIndex').waitFor();
+}
+
+// ---- dialogs, toasts and the back key ----
+
+/** The dialog on screen (at most one shows at a time). */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** Waits for the dialog with this message, answers it ("确定" unless told) and waits for it to start closing. */
+export async function answerDialog(page: Page, message: string, button: '确定' | '取消' = '确定'): Promise<void> {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message);
+  const box = await dialog(page).elementHandle();
+  // Watched before the tap: the same box shows the next dialog, possibly with the same message.
+  await box!.evaluate((el) => {
+    (el as HTMLElement & { closing?: Promise<void> }).closing = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if ((el as HTMLElement).style.display === 'none' || /leave/.test(el.className)) {
+          watch.disconnect();
+          resolve();
+        }
+      });
+      watch.observe(el, { attributes: true, attributeFilter: ['class', 'style'] });
+    });
+  });
+  await dialog(page).getByRole('button', { name: button }).click();
+  await box!.evaluate((el) => (el as HTMLElement & { closing?: Promise<void> }).closing);
+  await box!.dispose();
+}
+
+/** The same as answerDialog with "确定". */
+export const confirmDialog = (page: Page, message: string) => answerDialog(page, message);
+
+/** The newest toast's text. */
+export const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast__text', { hasText: text }).count()).toBeGreaterThan(0);
+}
+
+/** Route of the screen on top. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('section.q-screen:visible').last().getAttribute('data-route');
+}
+
+/** Number of screens in the stack (tabs created so far included). */
+const screenCount = (page: Page) => page.locator('section.q-screen').count();
+
+/** The phone's back key, once; waits for the top screen to close when one is expected to. */
+export async function pressBack(page: Page, { closesScreen = false } = {}): Promise<void> {
+  const before = await screenCount(page);
+  await page.goBack();
+  if (closesScreen) await expect.poll(() => screenCount(page)).toBeLessThan(before);
+}
+
+/** Back key presses until the tab bar shows again, each waiting for its screen to close. */
+export async function backToTabs(page: Page): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    if (await page.locator('.q-tabbar').isVisible()) return;
+    await pressBack(page, { closesScreen: true });
+  }
+  throw new Error('the back key did not lead back to the tabs');
+}
+
+/** Leaves the pushed screens and chooses a tab. */
+export async function toTab(page: Page, name: string): Promise<void> {
+  await backToTabs(page);
+  await page.getByRole('tab', { name }).click();
 }
