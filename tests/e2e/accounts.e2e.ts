@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/src/passwords.ts';
 import { latestCode, RESEND_INTERVAL_MS } from '../../server/src/sandbox/textMessages.ts';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, lastToast, logIn, screen, startRoad, type Road } from './harness';
 
 // The server's clock runs ahead on demand, so one number can get a second code without waiting.
 let skew = 0;
@@ -23,16 +22,6 @@ afterAll(async () => {
 const NEW_USER = { mobile: '13600000001', password: 'abc12345' };
 const NEW_PASSWORD = 'xyz98765';
 const NEW_PAY_PASSWORD = '246810';
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function confirmDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
-}
-
-const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
 
 /** Waits for a new code in the outbox (one other than `previous`). */
 async function codeFrom(mobile: string, previous: string | null = null): Promise<string> {

@@ -131,7 +131,7 @@ export async function logIn(page: Page, user: { mobile: string; password: string
 /** The dialog on screen (at most one shows at a time). */
 export const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
-/** Waits for the dialog with this message, answers it ("确定" unless told) and waits for it to start closing. */
+/** Waits for the dialog with this message, answers it ("确定" unless told) and waits for it to close. */
 export async function answerDialog(page: Page, message: string, button: '确定' | '取消' = '确定'): Promise<void> {
   await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message);
   const box = await dialog(page).elementHandle();
@@ -150,6 +150,8 @@ export async function answerDialog(page: Page, message: string, button: '确定'
   await dialog(page).getByRole('button', { name: button }).click();
   await box!.evaluate((el) => (el as HTMLElement & { closing?: Promise<void> }).closing);
   await box!.dispose();
+  // The fade ends before the screen takes touches again (or the next dialog has come up).
+  await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'), undefined, { polling: 'raf' });
 }
 
 /** The same as answerDialog with "确定". */

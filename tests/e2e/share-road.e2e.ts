@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, screen, startRoad, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
   road = await startRoad();
 });
 afterAll(async () => road?.close());
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function confirmDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await dialog(page).waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
-}
 
 async function balanceOnMyPage(page: Page): Promise<number> {
   const me = screen(page, 'UserIndex');
@@ -59,9 +50,7 @@ async function sign(page: Page, submit: ReturnType<typeof screen>) {
 
 describe('the share-product road in a real browser', () => {
   it('(a) home → detail → signed submission → balance payment → "支付成功" → My page with the lower balance and the order under "待发货"', async () => {
-    const { page } = road;
-    await road.open();
-    await logIn(page, DEMO_USERS.verified);
+    const page = await road.reset({ user: DEMO_USERS.verified });
     const before = await balanceOnMyPage(page);
     await page.getByRole('tab', { name: '首页' }).click();
     await expect.poll(() => screen(page, 'Index').locator('.home-share').count()).toBe(10);
@@ -106,8 +95,7 @@ describe('the share-product road in a real browser', () => {
   });
 
   it('(b) the same through the sandbox WeChat Pay: cancelled first, then paid', async () => {
-    const { page } = road;
-    await road.open();
+    const page = await road.reset({ user: DEMO_USERS.verified });
     const submit = await buyAtOnce(page, 1);
     await sign(page, submit);
     await submit.getByRole('button', { name: '提交订单' }).click();
@@ -137,11 +125,7 @@ describe('the share-product road in a real browser', () => {
   });
 
   it('(c) the unverified demo user gets "请先实名认证" and nothing is sent', async () => {
-    const { page } = road;
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.locator('#launch').waitFor({ state: 'detached' });
-    await logIn(page, DEMO_USERS.unverified);
+    const page = await road.reset({ user: DEMO_USERS.unverified });
     await page.getByRole('tab', { name: '首页' }).click();
     const home = screen(page, 'Index');
     await expect.poll(() => home.locator('.home-share').count()).toBe(10);

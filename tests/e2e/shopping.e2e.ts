@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { answerDialog, DEMO_USERS, screen, startRoad, toTab, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
   road = await startRoad();
-  await road.open();
 });
 afterAll(async () => road?.close());
 
@@ -35,13 +34,22 @@ function spyState(list: Locator) {
   });
 }
 
-/** Goes back until the tab bar shows, then chooses a tab. */
-async function toTab(page: Page, name: string) {
-  for (let i = 0; i < 6 && !(await page.locator('.q-tabbar').isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await page.getByRole('tab', { name }).click();
+/** Waits until a fling has stopped: the offset reads the same over a few frames. */
+async function scrollStill(list: Locator) {
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let same = 0;
+        const tick = () => {
+          same = el.scrollTop === last ? same + 1 : 0;
+          last = el.scrollTop;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 const expectedMark = ({ offset, tops }: { offset: number; tops: number[] }) => {
@@ -54,7 +62,7 @@ const expectedMark = ({ offset, tops }: { offset: number; tops: number[] }) => {
 
 describe('catalogue, search, goods, cart and favourites in a real browser', () => {
   it('(a) the share catalogue: a tap brings a section to the top and marks it, a drag moves the mark, the top marks the first', async () => {
-    const { page } = road;
+    const page = await road.reset();
     // nobody is logged in yet: the cart tab shows its empty cart
     await page.getByRole('tab', { name: '购物车' }).click();
     await expect.poll(() => screen(page, 'Carts').locator('.q-empty-text').textContent()).toBe('没有选购商品');
@@ -92,7 +100,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     const before = (await spyState(list)).offset;
     await drag(page, list, -500);
     await drag(page, list, -500);
-    await page.waitForTimeout(300);
+    await scrollStill(list);
     const moved = await spyState(list);
     expect(moved.offset).toBeGreaterThan(before + 600);
     expect(moved.marked).toBe(expectedMark(moved));
@@ -113,8 +121,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
   });
 
   it('(b) search from the catalogue: the share list opens with the key, coming back shows it in the history; clearing asks first', async () => {
-    const { page } = road;
-    await logIn(page, DEMO_USERS.verified);
+    const page = await road.reset({ user: DEMO_USERS.verified });
     await page.getByRole('tab', { name: '分类' }).click();
     await screen(page, 'stock/ProductSort').locator('.cat-search').click();
     const search = screen(page, 'Search');
@@ -151,15 +158,15 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await search.getByRole('button', { name: '清除搜索记录' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否清除搜索记录？');
     await road.shot('shop-b4-clear-asks');
-    await page.getByRole('button', { name: '取消' }).click();
+    await answerDialog(page, '是否清除搜索记录？', '取消');
     expect(await search.locator('.search-entry').count()).toBeGreaterThan(0);
     await search.getByRole('button', { name: '清除搜索记录' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await answerDialog(page, '是否清除搜索记录？');
     await expect.poll(() => search.locator('.search-history').count()).toBe(0);
   });
 
   it('(d) "收藏" on a goods product, then deleting it on the favourites screen', async () => {
-    const { page } = road;
+    const page = await road.reset({ user: DEMO_USERS.verified });
     await toTab(page, '首页');
     const home = screen(page, 'Index');
     await home.getByRole('link', { name: '好物推荐' }).click();
@@ -195,7 +202,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
   });
 
   it('(c) goods: "更多", the cart button, 2 of one variant, the cart, "结算", the goods checkout, sandbox Alipay, "支付成功"', async () => {
-    const { page } = road;
+    const page = await road.reset({ user: DEMO_USERS.verified });
     await toTab(page, '首页');
     await screen(page, 'Index').getByRole('link', { name: '商品分类' }).click();
     const categories = screen(page, 'Categorys');
