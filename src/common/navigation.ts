@@ -10,8 +10,6 @@ export interface ScreenHooks {
   show: Array<() => void>;
   reachBottom: Array<() => void>;
   pullDownRefresh: Array<() => void>;
-  /** An overlay of the screen that the back key closes first; true when it took the key. */
-  back?: Array<() => boolean>;
 }
 
 export interface ScreenEntry {
@@ -134,7 +132,6 @@ export class ScreenStack {
   /** Closes the top pushed screen; false when there is none (a tab or the root is on top). */
   back(): boolean {
     if (!this.state.pushed.length) return false;
-    if (this.top()?.hooks.back?.some((close) => close())) return true;
     this.state.pushed.pop();
     const top = this.top();
     if (top) this.showAgain(top);

@@ -24,17 +24,6 @@ export function onPullDownRefresh(fn: () => void): void {
   current()?.hooks.pullDownRefresh.push(fn);
 }
 
-/** While `isOpen` holds, the back key calls `close` instead of closing the screen. */
-export function onBackWhile(isOpen: () => boolean, close: () => void): void {
-  const entry = current();
-  if (!entry) return;
-  (entry.hooks.back ??= []).push(() => {
-    if (!isOpen()) return false;
-    close();
-    return true;
-  });
-}
-
 /** Sets the title bar's text at run time. */
 export function useScreenTitle(): (title: string) => void {
   const entry = current();

@@ -2,11 +2,13 @@ import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '../../../tests/helpers';
 import { mMain } from '../../common/mMain';
+import { backOverlay, resetOverlays } from '../../common/overlays';
 import LuckyWheel from '../../components/points/LuckyWheel.vue';
 
 let fx: ClientFixture;
 beforeEach(() => {
   fx = resetClient({ loggedIn: true });
+  resetOverlays();
 });
 
 async function open(route: string, list: string[] = []) {
@@ -274,12 +276,11 @@ describe('points lottery', () => {
     wheel(wrapper).vm.$emit('end');
     await settle();
     expect(document.querySelector('.lottery-result-name')!.textContent).toBe('马克杯');
-    expect(mMain.stack.back()).toBe(true);
+    expect(backOverlay()).toBe(true);
     await settle();
     expect(document.querySelector('.lottery-result')).toBeNull();
     expect(mMain.stack.top()!.route).toBe('points/PointsLottery');
-    mMain.stack.back();
-    expect(mMain.stack.top()!.route).toBe('Index');
+    expect(backOverlay()).toBe(false);
   });
 
   it('shows no wheel without a prize list', async () => {
