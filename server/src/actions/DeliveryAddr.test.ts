@@ -212,11 +212,13 @@ describe('concurrent changes of one member\'s addresses', () => {
     seed(db, TEST_CONFIG);
     db.close();
     const userId = DEMO_USERS.verified.UserID;
-    // Loading tsx takes a while; the common start lies far enough ahead for every process to be waiting.
-    const startAt = Date.now() + 2000;
+    const barrier = mkdtempSync(join(dir, 'barrier-'));
     const roles = ['change', 'change', 'change', 'watch'];
     const reports = await Promise.all(
-      roles.map(async (role) => JSON.parse((await run(tsx, [worker, file, role, String(startAt), role === 'watch' ? '200000' : '150', userId])).stdout) as RaceReport),
+      roles.map(async (role) => {
+        const args = [worker, file, role, barrier, String(roles.length), role === 'watch' ? '200000' : '150', userId];
+        return JSON.parse((await run(tsx, args)).stdout) as RaceReport;
+      }),
     );
     expect(reports.flatMap((r) => r.failures)).toEqual([]);
     expect(reports.flatMap((r) => r.defaults)).toEqual([]);
@@ -224,5 +226,5 @@ describe('concurrent changes of one member\'s addresses', () => {
     const check = openDb(file);
     expect(check.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE UserID = ? AND IfDefault = 1').get(userId)).toEqual({ n: 1 });
     check.close();
-  }, 30_000);
+  }, 90_000);
 });

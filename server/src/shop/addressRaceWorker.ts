@@ -1,13 +1,15 @@
-// A separate process for the address race test: opens the shared database file, waits for the common
-// start time, then either changes the member's addresses through the real actions or watches the
-// default mark, and prints what it saw as JSON.
-// Usage: tsx addressRaceWorker.ts <db file> <change|watch> <start time ms> <attempts> <user id>
+// A separate process for the address race test: opens the shared database file, waits until every
+// process of the race has loaded, then either changes the member's addresses through the real actions
+// or watches the default mark, and prints what it saw as JSON.
+// Usage: tsx addressRaceWorker.ts <db file> <change|watch> <barrier folder> <processes> <attempts> <user id>
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deliveryAddrActions } from '../actions/DeliveryAddr.ts';
 import type { ActionResult, LoginContext, Params, UserRow } from '../actions/types.ts';
 import { TEST_CONFIG } from '../testing.ts';
 import { openDb } from '../db/index.ts';
 
-const [file, role, startAt, attempts, userId] = process.argv.slice(2);
+const [file, role, barrier, processes, attempts, userId] = process.argv.slice(2);
 
 export interface RaceReport {
   /** Replies other than success, and errors. */
@@ -36,12 +38,13 @@ const steps = [
   },
 ];
 
-while (Date.now() < Number(startAt)) {
-  // spin: every process leaves the line together
-}
+// Loading takes long on a busy machine: each process checks in, and all leave the line together.
+writeFileSync(join(barrier, String(process.pid)), '');
+const pause = new Int32Array(new SharedArrayBuffer(4));
+while (readdirSync(barrier).length < Number(processes)) Atomics.wait(pause, 0, 0, 2);
 const report: RaceReport = { failures: [], defaults: [], attempts: 0 };
 const count = db.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE UserID = ? AND IfDefault = 1');
-const until = Number(startAt) + 4000;
+const until = Date.now() + 4000;
 for (let i = 0; i < Number(attempts) && Date.now() < until; i++) {
   report.attempts++;
   try {
