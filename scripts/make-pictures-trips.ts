@@ -38,7 +38,18 @@ const pool = (moon: boolean) => `${moon ? '<circle cx="230" cy="70" r="28" fill=
   <ellipse cx="150" cy="190" rx="130" ry="46" fill="#6cc4d8"/><ellipse cx="150" cy="186" rx="110" ry="34" fill="#9fe0ea"/>
   <path d="M110 150 q -10 -20 0 -40 q 10 -20 0 -40 M150 150 q -10 -20 0 -40 q 10 -20 0 -40 M190 150 q -10 -20 0 -40 q 10 -20 0 -40" stroke="#ffffffaa" stroke-width="6" fill="none" stroke-linecap="round"/>`;
 
+function banner(from: string, to: string, title: string, sub: string) {
+  return svg(
+    '0 0 750 300',
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+     <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="150" r="110" fill="#ffffff22"/><circle cx="640" cy="150" r="70" fill="#ffffff33"/>
+     ${text(56, 140, 60, '#fff', title, 'font-weight="700"')}${text(58, 200, 28, '#fff', sub)}`,
+  );
+}
+
 const pictures = [
+  { file: 'image/trips/banner-cards.png', width: 750, height: 300, svg: banner('#b8860b', '#f3c766', '我的卡包', '酒店 · 温泉 一卡预约') },
+  { file: 'image/trips/banner-trips.png', width: 750, height: 300, svg: banner('#0f7b8a', '#5cc6c9', '出行订单', '预约、支付与核销 一目了然') },
   { file: 'image/trips/card-gold.png', width: 690, height: 300, svg: card('#b8860b', '#f3c766', '启沃度假金卡', '酒店住宿 · 温泉畅游', 'QW88000001') },
   { file: 'image/trips/card-spring.png', width: 690, height: 300, svg: card('#0f7b8a', '#5cc6c9', '汤山温泉卡', '日场夜场 任选使用', 'QW88000002') },
   { file: 'image/trips/card-lake.png', width: 690, height: 300, svg: card('#5b6b7d', '#a3b1c2', '湖畔体验卡', '湖景客房 一晚体验', 'QW88000003') },

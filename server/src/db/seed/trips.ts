@@ -122,4 +122,15 @@ const seedTripOrders: SeedStep = ({ db }) => {
   });
 };
 
-export const tripSeedSteps: SeedStep[] = [seedTripProducts, seedCards, seedTripOrders];
+/** Home banners: the card wallet and the trip orders are reached only through routes the server names. */
+export const TRIP_ADS = [
+  { key: 'cards', Titles: '我的卡包', PageName: 'user/CardList', Params: '' },
+  { key: 'trips', Titles: '出行订单', PageName: 'user/OrderByTripList', Params: 'OrderState=waitappoints' },
+] as const;
+
+const seedTripAds: SeedStep = ({ db }) => {
+  const insert = db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, SortOrder) VALUES (?, 'img', ?, ?, ?, ?, ?)");
+  TRIP_ADS.forEach((ad, i) => insert.run(seedId(`trips:ad:${ad.key}`), ad.Titles, picture(`banner-${ad.key}`), ad.PageName, ad.Params, 300 + i));
+};
+
+export const tripSeedSteps: SeedStep[] = [seedTripProducts, seedCards, seedTripOrders, seedTripAds];
