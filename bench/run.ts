@@ -11,6 +11,7 @@ const benches: Bench[] = [
   () => import('./scroll-spy.ts'),
   () => import('./share-poster.ts'),
   () => import('./lottery-wheel.ts'),
+  () => import('./booking-watch.ts'),
 ];
 
 let missed = 0;
