@@ -120,7 +120,7 @@ describe('withdrawal', () => {
   const withdrawAll = (w: Wrapper) => topScreen(w).find('.withdraw-all');
 
   it.each([
-    [5, '可提现金额必须大于等于10元', '0'],
+    [5, '可提现金额必须大于等于10元', ''],
     [10, null, '10'],
     [1286.5, null, '1286.5'],
     [5000.01, null, '5000'],
@@ -148,13 +148,16 @@ describe('withdrawal', () => {
     expect(w.findComponent(payPassword).props('show')).toBe(refusal === null);
   });
 
-  it('refuses one cent over the maximum and accepts the maximum', async () => {
+  it('switches to the income account, then refuses one cent over the maximum and accepts the maximum', async () => {
     const w = await open('member/Withdraw');
-    // The income account holds more than the maximum.
+    await amountInput(w).setValue('50');
+    // The income account holds more than the maximum; switching to it empties the amount.
     const picker = topScreen(w).findAllComponents({ name: 'PickerField' })[0];
     picker.vm.$emit('change', 1);
     await settle();
     expect(fx.server.last('Cash/GetWithdrawBalance')!.params.Types).toBe('income');
+    expect((amountInput(w).element as HTMLInputElement).value).toBe('');
+    expect(topScreen(w).find('.withdraw-balance').text()).toContain('当前可提现余额￥8888.50元，');
     await amountInput(w).setValue('5000.01');
     await confirmButton(w).trigger('click');
     expect(dialogs()).toEqual(['提现金额必须小于等于5000元']);
@@ -187,7 +190,7 @@ describe('withdrawal', () => {
     expect(fx.server.last('Cash/SubmitWithdraw')!.params).toMatchObject({ WithdrawType: 'brokerage', EnterType: 'bankcard', TradingPrice: '100', BankCardID: 'C1', TradingPwd: '123456' });
     expect(fx.server.sent('Cash/SubmitWithdraw')).toHaveLength(2);
     expect(dialogs()).toEqual(['提现申请已提交，请等待审核']);
-    expect((amountInput(w).element as HTMLInputElement).value).toBe('0');
+    expect((amountInput(w).element as HTMLInputElement).value).toBe('');
   });
 
   it('offers "添加银行卡" when there are no cards, and still lets the server answer', async () => {
