@@ -72,6 +72,7 @@ describe('points in a real browser', () => {
     await road.shot('points-05-log');
     await log.getByRole('button', { name: '积分规则说明' }).click();
     await expect.poll(() => screen(page, 'points/PointsRule').locator('.q-rich').textContent()).not.toBe('');
+    await road.shot('points-05b-rules');
 
     // the lottery, reached through the home banner the server names
     for (const route of ['points/PointsRule', 'points/PointsLog', 'points/PointsMall']) await screen(page, route).getByRole('button', { name: '返回' }).click();
