@@ -70,6 +70,20 @@ describe('refund applications', () => {
     expect(new Set(detail.Steps.map((s) => s.Time)).size).toBe(3);
   });
 
+  it('takes a paid trip order’s booking, with the notice of its kind', async () => {
+    app();
+    const token = verifiedToken(t);
+    const trip = t.db.prepare("SELECT SerialNum, OrderTypes FROM orders WHERE Kind = 'trip' AND State = 'prepaid' AND UserID = ? LIMIT 1").get(DEMO_USERS.verified.UserID) as { SerialNum: string; OrderTypes: string };
+    expect(['hotel', 'hotwell']).toContain(trip.OrderTypes);
+    const { data } = await call(t, 'Order/GetRefundProductList', { SerialNum: trip.SerialNum }, { token });
+    const products = data as { ProductList: string[]; OPIDList: string[]; OrderTypes: string };
+    expect(products).toMatchObject({ OrderTypes: trip.OrderTypes });
+    expect(products.OPIDList).toHaveLength(1);
+    expect(await apply(trip.SerialNum, products.OPIDList[0], token)).toMatchObject({ status: 1 });
+    const unpaid = t.db.prepare("SELECT SerialNum FROM orders WHERE Kind = 'trip' AND State IN ('unpaid', 'appoints', 'waitappoints') AND PaidAt IS NULL LIMIT 1").get() as { SerialNum: string };
+    expect((await call(t, 'Order/GetRefundProductList', { SerialNum: unpaid.SerialNum }, { token })).data).toMatchObject({ OPIDList: [] });
+  });
+
   it('refuses what is not the caller’s, not paid, not refundable or not well formed', async () => {
     app();
     const token = verifiedToken(t);

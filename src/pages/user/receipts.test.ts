@@ -88,6 +88,21 @@ describe('invoice request list', () => {
     expect(topAddress()).toBe('/pages/user/ReceiptApplyEdit?RIID=');
   });
 
+  it('opened by a logged-out visitor asks nothing, shows the empty mark, and the bar leads to the log-in', async () => {
+    fx = resetClient();
+    const wrapper = await mountApp('Index');
+    // As a home banner opens it: without the log-in gate.
+    mMain.OpenWin('user/ReceiptApply');
+    await settle();
+    const screen = () => wrapper.find('[data-route="user/ReceiptApply"]:not([style*="display: none"])');
+    expect(fx.server.sent('Receipt/GetUserReceiptList')).toEqual([]);
+    expect(screen().find('.q-empty').text()).toBe('暂无开票信息');
+    expect(screen().find('.receipt-more').exists()).toBe(false);
+    await screen().find('.receipt-add').trigger('click');
+    await settle();
+    expect(mMain.stack.top()!.route).toBe('Login');
+  });
+
   it('a tap on an entry’s left part opens its detail', async () => {
     serveReceipts(3);
     const { screen } = await open('user/ReceiptApply');
