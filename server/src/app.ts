@@ -14,6 +14,7 @@ import { merchantRoutes } from './sandbox/merchant.ts';
 import { tripMerchantRoutes } from './sandbox/tripMerchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
 import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
 import { thumbnailRoutes } from './thumbnail.ts';
@@ -107,7 +108,7 @@ export function createApp(options: AppOptions): Hono {
     // Checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
     if (!user && !anonymous.take(address, now)) return fail(MSG.tooFrequent);
     if (nonces.add(opened.nonce, opened.timeStamp, now) === 'replay') return fail(MSG.replay);
-    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: new URL(c.req.url).origin, print, address };
+    const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: config.publicUrl, print, address };
     try {
       if (!action.login) return await action.handler(ctx);
       if (!user) return fail(MSG.loginExpired, -1);
@@ -120,6 +121,7 @@ export function createApp(options: AppOptions): Hono {
   };
 
   const app = new Hono();
+  app.use('*', securityHeaders(() => config.publicUrl));
 
   // The token travels in the body, never in a cookie, so any origin (a dev server, the phone shell) may call.
   app.use('/api/*', cors({ origin: '*', allowMethods: ['GET', 'POST'] }));

@@ -8,7 +8,7 @@ import { ConfigError, loadConfig, type Env } from './config.ts';
 const KEY = 'Z'.repeat(32);
 const IV = 'Y'.repeat(16);
 const STORE = 'ABCDEF0123456789ABCDEF0123456789';
-const FULL: Env = { PUBLIC_KEY: KEY, IV, STORE_ID: STORE, TO_STORE_ID: STORE };
+const FULL: Env = { PUBLIC_KEY: KEY, IV, STORE_ID: STORE, TO_STORE_ID: STORE, PUBLIC_URL: 'https://mall.example.com/' };
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-config-'));
 const demoFile = join(dir, '.env.demo');
@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       toStoreId: STORE,
       demo: false,
       sandbox: false,
+      publicUrl: 'https://mall.example.com',
     });
     // The sandbox providers alone, with production keys and no demo data.
     expect(loadConfig({ ...FULL, SANDBOX: '1' }, demoFile)).toMatchObject({ demo: false, sandbox: true });
@@ -54,6 +55,9 @@ describe('loadConfig', () => {
     ['a lower-case store', { ...FULL, STORE_ID: STORE.toLowerCase() }, 'STORE_ID must be 32 upper-case'],
     ['no second store', { ...FULL, TO_STORE_ID: '' }, 'TO_STORE_ID is not set'],
     ['a port that is no number', { ...FULL, PORT: 'http' }, 'PORT must be a number'],
+    ['no public address outside demo mode', { ...FULL, PUBLIC_URL: undefined }, 'PUBLIC_URL is not set'],
+    ['a public address with a path', { ...FULL, PUBLIC_URL: 'https://mall.example.com/app?x=1' }, 'PUBLIC_URL must be an http(s) address'],
+    ['a public address of another scheme', { ...FULL, PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL must be an http(s) address'],
     ['the demo key outside demo mode', { ...FULL, PUBLIC_KEY: 'D'.repeat(32) }, "PUBLIC_KEY is the demo deployment's key"],
     ['the demo IV outside demo mode', { ...FULL, SANDBOX: '1', IV: 'E'.repeat(16) }, "IV is the demo deployment's IV"],
   ])('stops on %s, naming the setting but never its value', (_name, env, message) => {

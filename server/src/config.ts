@@ -22,6 +22,11 @@ export interface Config {
   demo: boolean;
   /** The sandbox payment and text-message providers: on with DEMO=1, or alone with SANDBOX=1. */
   sandbox: boolean;
+  /**
+   * The origin members reach the server at, for links the server hands out (invitations, posters).
+   * Empty in a demo start until it listens: then its own address. Never taken from a request's Host.
+   */
+  publicUrl: string;
   /** How long an unpaid order holds its stock and coupon before it is cancelled. */
   unpaidOrderMinutes: number;
 }
@@ -88,6 +93,19 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
     if (iv && iv === shipped.VITE_IV) problems.push('IV is the demo deployment\'s IV: set one of your own (or DEMO=1).');
   }
 
+  let publicUrl = '';
+  if (env.PUBLIC_URL) {
+    try {
+      const url = new URL(env.PUBLIC_URL);
+      if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) throw new Error('not an origin');
+      publicUrl = url.origin;
+    } catch {
+      problems.push(`PUBLIC_URL must be an http(s) address without a path, such as https://mall.example.com, got "${env.PUBLIC_URL}".`);
+    }
+  } else if (!demo) {
+    problems.push('PUBLIC_URL is not set: the address members open, such as https://mall.example.com.');
+  }
+
   const minutesText = env.UNPAID_ORDER_MINUTES ?? '30';
   const unpaidOrderMinutes = Number(minutesText);
   if (!/^\d+$/.test(minutesText) || unpaidOrderMinutes < 1) problems.push(`UNPAID_ORDER_MINUTES must be a whole number of minutes from 1, got "${minutesText}".`);
@@ -107,6 +125,7 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
     toStoreId,
     demo,
     sandbox,
+    publicUrl,
     unpaidOrderMinutes,
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
@@ -12,11 +13,24 @@ import { randomNonce } from './testing.ts';
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function post(server: RunningServer, action: string, params: Record<string, unknown>, token = '') {
+async function post(server: RunningServer, action: string, params: Record<string, unknown>, token = '', host?: string) {
   const { publicKey, iv, storeId } = server.config;
   const nonce = randomNonce();
   const timeStamp = Date.now();
   const record = { ...params, PrivateKey: token, NonceStr: nonce, TimeStamp: timeStamp, Signature: getSign(token, publicKey, nonce, timeStamp), UUID: '', OpenID: '', StoreID: storeId };
+  if (host) {
+    // fetch will not send a Host of our choosing; a plain request will
+    const text = await new Promise<string>((resolve, reject) => {
+      const body = `data=${aesEncryptHex(plainText(record), { PublicKey: publicKey, IV: iv })}`;
+      const req = request(`${server.url}/api/${action}`, { method: 'POST', headers: { Host: host, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let out = '';
+        res.setEncoding('utf8').on('data', (chunk) => (out += chunk)).on('end', () => resolve(out));
+      });
+      req.on('error', reject).end(body);
+    });
+    const body = JSON.parse(text);
+    return { ...body, data: decodePayload(body.data, { PublicKey: publicKey, IV: iv }) };
+  }
   const res = await fetch(`${server.url}/api/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -46,7 +60,7 @@ it('serves the demo deployment over HTTP on a free port, from a fresh database t
 });
 
 it('keeps every demo-only part out of a production start', async () => {
-  const env = { PUBLIC_KEY: 'P'.repeat(32), IV: 'V'.repeat(16), STORE_ID: 'A'.repeat(32), TO_STORE_ID: 'A'.repeat(32) };
+  const env = { PUBLIC_KEY: 'P'.repeat(32), IV: 'V'.repeat(16), STORE_ID: 'A'.repeat(32), TO_STORE_ID: 'A'.repeat(32), PUBLIC_URL: 'https://mall.example.com' };
   const server = await startServer({ port: 0, dbFile: join(dir, 'production.db'), uploadDir: join(dir, 'up-production'), env });
   try {
     expect(server.config).toMatchObject({ demo: false, sandbox: false });
@@ -62,4 +76,34 @@ it('keeps every demo-only part out of a production start', async () => {
   // Nor does it start with the keys that ship inside the demo client.
   const demoKeys = readDemoEnv();
   await expect(startServer({ port: 0, dbFile: ':memory:', env: { ...env, PUBLIC_KEY: demoKeys.VITE_PUBLIC_KEY } })).rejects.toThrow(/demo deployment's key/);
+});
+
+it('hands out links to its own address whatever Host a request names, hardens its pages, and answers a too long address as the envelope would', async () => {
+  const dist = join(dir, 'dist-hardened');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<title>Qorvani</title>');
+  writeFileSync(join(dist, 'app.js'), 'export {}');
+  const server = await startServer({ port: 0, demo: true, dbFile: join(dir, 'hardened.db'), uploadDir: join(dir, 'up-hardened'), distDir: dist, env: {} });
+  try {
+    const login = await post(server, 'User/BindMobileNum', { MobileNum: DEMO_USERS.verified.MobileNum, LoginPwd: DEMO_PASSWORD, Pages: 'Login' });
+    const share = await post(server, 'Store/GetShareCode', {}, login.data.PrivateKey, 'evil.example');
+    expect(share.data.ShareUrl.startsWith(`${server.url}/?route=SignUp`)).toBe(true);
+    expect(share.data.CodeUrl.startsWith(`${server.url}/UploadFiles/`)).toBe(true);
+
+    for (const path of ['/', '/member/Payment', '/index.html']) {
+      const headers = (await fetch(`${server.url}${path}`)).headers;
+      expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(headers.get('content-security-policy')).toContain(`connect-src 'self' ${server.url}`);
+      expect(headers.get('content-security-policy')).toContain("script-src 'self';");
+      expect([headers.get('x-content-type-options'), headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
+    }
+    expect((await fetch(`${server.url}/app.js`)).headers.get('x-content-type-options')).toBe('nosniff');
+
+    const res = await fetch(`${server.url}/api/User/GetUserByMobile?data=${'ab'.repeat(20_000)}`);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect({ ...body, data: decodePayload(body.data, { PublicKey: server.config.publicKey, IV: server.config.iv }) }).toEqual({ status: 0, msg: '请求数据过大', data: null });
+  } finally {
+    await server.close();
+  }
 });

@@ -22,6 +22,7 @@ export const TEST_CONFIG: Config = {
   // Tests run against the demo data and the sandbox providers; a production start turns both off.
   demo: true,
   sandbox: true,
+  publicUrl: 'http://test',
   unpaidOrderMinutes: 30,
 };
 

@@ -56,7 +56,7 @@ export function invitationLink(origin: string, code: string): string {
 }
 
 function getShareCode({ user, db, config, origin }: LoginContext): ActionResult {
-  const base = origin ?? `http://${config.host}:${config.port}`;
+  const base = origin || `http://${config.host}:${config.port}`;
   const code = shareCodeOf(db, user.UserID);
   const link = invitationLink(base, code);
   const digest = createHash('sha256').update(`${link}\n${user.UserNo}`).digest('hex').slice(0, 12);

@@ -44,7 +44,8 @@ const ASKED_FOR = new Set<Kind>(['text', 'mobile', 'password']);
 function parseValue<K extends Kind>(value: unknown, kind: K, label: string, o: FieldOptions): KindValues[K] {
   const invalid = () => new FieldError(o.invalid ?? `${label}格式不正确`);
   const asText = (max: number) => {
-    if (typeof value !== 'string') throw invalid();
+    // A number or a list where text belongs is a malformed field, whatever the field's own wording of a bad length.
+    if (typeof value !== 'string') throw new FieldError(`${label}格式不正确`);
     if ([...value].length > max) throw new FieldError(o.invalid ?? `${label}不能超过${max}个字`);
     if (o.oneOf && !o.oneOf.includes(value)) throw invalid();
     return value;

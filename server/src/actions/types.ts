@@ -34,7 +34,7 @@ export interface ActionContext {
   config: Config;
   /** The server's clock at the request, in milliseconds since the epoch. */
   now: number;
-  /** Scheme, host and port the request was addressed to, for links the server hands out. */
+  /** The configured public origin (PUBLIC_URL), for links the server hands out. */
   origin?: string;
   /** The sandbox providers' log of what they delivered; only sandbox starts write to it. */
   print?: (line: string) => void;

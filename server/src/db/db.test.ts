@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -109,6 +109,20 @@ describe('seed', () => {
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([count('stores'), count('users'), count('products'), count('orders')]).toEqual([1, 0, 0, 0]);
     db.close();
+  });
+
+  it.each([
+    ['a file that is no database', (file: string) => writeFileSync(file, 'not a database, just text that is long enough to have a header'.repeat(20))],
+    ['a database with a damaged page', (file: string) => {
+      prepareDb(file, TEST_CONFIG).close();
+      const fd = openSync(file, 'r+');
+      writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 6);
+      closeSync(fd);
+    }],
+  ])('refuses to start on %s, saying so', (_name, damage) => {
+    const file = join(dir, `damaged-${_name.length}.db`);
+    damage(file);
+    expect(() => prepareDb(file, TEST_CONFIG)).toThrow(/restore it from a backup/);
   });
 
   it('adds the second store only when it differs', () => {

@@ -10,13 +10,38 @@ export type Db = Database.Database;
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('journal_mode = WAL');
+  } catch (err) {
+    db.close();
+    throw new DamagedDatabaseError(`${file} is not a readable database (${(err as Error).message}): restore it from a backup or move it away.`);
+  }
+  // The database holds money: a commit is on disk before it is answered, also after a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Refuses a database whose pages or indexes are damaged, before anything is written to it. */
+export function checkIntact(db: Db, file: string): void {
+  let found: string[];
+  try {
+    const problems = db.pragma('quick_check') as { quick_check: string }[];
+    found = problems.map((r) => r.quick_check).filter((r) => r !== 'ok');
+  } catch (err) {
+    found = [(err as Error).message];
+  }
+  if (found.length) {
+    throw new DamagedDatabaseError(`${file} is damaged (${found.slice(0, 3).join('; ')}): restore it from a backup or move it away.`);
+  }
 }
 
 export interface Migration {
@@ -73,6 +98,7 @@ export function isSeeded(db: Db): boolean {
 export function prepareDb(file: string, config: Config, today = Date.now()): Db {
   const db = openDb(file);
   try {
+    checkIntact(db, file);
     db.transaction(() => {
       migrate(db);
       if (!isSeeded(db)) seed(db, config, undefined, today);
