@@ -98,6 +98,8 @@ describe('Card/SubmitOrderByHotel', () => {
     expect((await call(t, 'Order/GetTripOrderDetail', { SerialNum }, { token })).data).toMatchObject({ OrderState: 'unpaid', QRCode: '' });
 
     expect(await call(t, 'Order/PayByBalance', { SerialNum }, { token })).toMatchObject({ status: 1 });
+    // The balance payment is on the member's cash statement.
+    expect(t.db.prepare("SELECT TradingFen FROM account_logs WHERE SerialNum = ? AND Account = 'cash'").all(SerialNum)).toEqual([{ TradingFen: -60000 }]);
     const paid = (await call(t, 'Order/GetTripOrderDetail', { SerialNum }, { token })).data as Record<string, unknown>;
     expect(paid).toMatchObject({
       OrderState: 'prepaid',
@@ -150,6 +152,16 @@ describe('Card/SubmitOrderByHotel', () => {
     expect(reply).toMatchObject({ status: 0, msg });
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE Kind = 'trip'").get()).toEqual(before);
     expect(uses(GOLD)).toEqual({ HotwellUseSum: 3, HotelUseSum: 2 });
+  });
+
+  it('is paid through the sandbox provider like any order', async () => {
+    const token = await start();
+    const { SerialNum } = (await call(t, 'Card/SubmitOrderByHotel', booking(), { token })).data as { SerialNum: string };
+    const config = await call(t, 'Wechat/GetWechatAPPPayOrderConfig', { SerialNum }, { token, method: 'GET' });
+    const payToken = (config.data as { prepayid: string }).prepayid;
+    const paid = await t.app.request('http://test/sandbox/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: payToken, amount: 600 }) });
+    expect(await paid.json()).toMatchObject({ ok: true });
+    expect(t.db.prepare('SELECT State, PayMethod FROM orders WHERE SerialNum = ?').get(SerialNum)).toEqual({ State: 'prepaid', PayMethod: 'wxpay' });
   });
 
   it('books a trip order waiting for its booking in place, without a second use', async () => {

@@ -93,6 +93,33 @@ describe('the trip order list', () => {
   });
 });
 
+describe('the hotel and hot-spring order screens', () => {
+  it('list one kind with the trip tabs and open its own detail', async () => {
+    fx.server.on('Order/GetHotelOrderList', { data: [order()] }).on('Order/GetHotelOrderDetail', { data: { ...order(), OrderState: 'unpaid', OrderStateText: '待付款', ContentText: '', QRCode: '', Resident: [{ Name: '张三', IDCrad: '110***********1237' }] } });
+    const wrapper = await mountApp('user/OrderByHotelList', ['OrderState=unpaid']);
+    await topScreen(wrapper).findAll('.order-foot button')[2].trigger('click');
+    await settle();
+    const detail = topScreen(wrapper);
+    expect(mMain.stack.top()?.route).toBe('user/OrderByHotelDetail');
+    expect(detail.findAll('.trip-row').map((r) => r.text())).toContain('入住人1：张三 110***********1237');
+    expect(detail.find('.trip-head-icon').classes()).toContain('waiting');
+  });
+
+  it('cancels an unpaid booking from its detail and opens the trip list on its tab', async () => {
+    fx.server.on('Order/GetTripOrderDetail', { data: { ...order(), OrderState: 'unpaid', OrderStateText: '待付款', ContentText: '', QRCode: '' } });
+    fx.server.on('Order/CancelOrder', { status: 1 }).on('Order/GetTripOrderList', { data: [] });
+    const screen = topScreen(await mountApp('user/AppointmentDetail', ['SerialNum=20250102000001']));
+    await screen.find('.trip-cancel').trigger('click');
+    expect(fx.feedback.dialogTexts).toEqual(['是否取消订单']);
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(fx.feedback.dialogTexts).toEqual(['订单已取消']);
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(mMain.stack.top()).toMatchObject({ route: 'user/OrderByTripList', params: { OrderState: 'unpaid' } });
+  });
+});
+
 describe('the card wallet and the booking list', () => {
   it('opens the booking list only for a card with uses left', async () => {
     fx.server.on('Card/GetCardListByMobile', {
@@ -146,10 +173,11 @@ describe('the booking form', () => {
   it('opens on the last day of a month with one night to the first of the next', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 31, 21, 30));
-    fx.server.on('Card/GetPriceDiffer', basis());
+    // Tonight's surcharge counts from the start, as the server will charge it.
+    fx.server.on('Card/GetPriceDiffer', basis({ '2025-01-31': 20, '2025-02-01': 50 }));
     const screen = await open();
     expect([screen.find('.booking-start').text(), screen.find('.booking-nights').text(), screen.find('.booking-end').text()]).toEqual(['1月31日', '共1晚', '2月1日']);
-    expect(screen.find('.booking-total').text()).toBe('100');
+    expect(screen.find('.booking-total').text()).toBe('120');
   });
 
   it('prices two rooms for three nights with their surcharges and shows the breakdown', async () => {
