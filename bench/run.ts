@@ -12,6 +12,7 @@ const benches: Bench[] = [
   () => import('./share-poster.ts'),
   () => import('./lottery-wheel.ts'),
   () => import('./booking-watch.ts'),
+  () => import('./address-editor.ts'),
 ];
 
 let missed = 0;
