@@ -58,6 +58,8 @@ describe('refunds and invoices in a real browser', () => {
     await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
     await orders.locator('.order-card').first().getByRole('button', { name: '订单详情' }).click();
     const detail = screen(page, 'user/OrderByProductDetail');
+    await detail.getByRole('button', { name: '申请退款' }).waitFor();
+    await road.shot('after-sale-a0-paid-order');
     await detail.getByRole('button', { name: '申请退款' }).click();
 
     const apply = screen(page, 'user/OrderRefund');

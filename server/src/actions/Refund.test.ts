@@ -18,13 +18,13 @@ afterEach(() => t?.close());
 const app = (demo = true) => (t = makeTestApp({ config: { demo } }));
 
 /** A paid (or given) goods order of the user with lines of the given amounts in fen. */
-function addOrder(db: Db, userId: string, label: string, lines: number[], o: { state?: string; discountFen?: number; types?: string[] } = {}) {
+function addOrder(db: Db, userId: string, label: string, lines: number[], o: { state?: string; discountFen?: number; types?: string[]; kind?: string } = {}) {
   const serial = `2024120${label.padStart(13, '0')}`.slice(0, 20);
   const goods = lines.reduce((a, b) => a + b, 0);
   const state = o.state ?? 'prepaid';
   db.prepare(
-    `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, DiscountFen, TotalFen, CreatedAt, PaidAt) VALUES (?, ?, ?, 'product', ?, ?, ?, ?, ?, ?)`,
-  ).run(serial, userId, TEST_CONFIG.storeId, state, goods, o.discountFen ?? 0, goods - (o.discountFen ?? 0), TEST_NOW - 1000, state === 'unpaid' ? null : TEST_NOW - 500);
+    `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, DiscountFen, TotalFen, CreatedAt, PaidAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(serial, userId, TEST_CONFIG.storeId, o.kind ?? 'product', state, goods, o.discountFen ?? 0, goods - (o.discountFen ?? 0), TEST_NOW - 1000, state === 'unpaid' ? null : TEST_NOW - 500);
   const opids = lines.map((fen, i) => {
     const opid = seedId(`test:refund:${label}:${i}`);
     db.prepare('INSERT INTO order_lines (OPID, SerialNum, Name, StandName, PriceFen, Quantity, SortOrder, ProductType) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(
@@ -92,11 +92,15 @@ describe('refund applications', () => {
     const theirs = addOrder(t.db, other.userId, 'theirs', [1000]);
     const unpaid = addOrder(t.db, DEMO_USERS.verified.UserID, 'unpaid', [1000], { state: 'unpaid' });
     const shares = addOrder(t.db, DEMO_USERS.verified.UserID, 'shares', [1000], { types: ['stock'] });
+    const points = addOrder(t.db, DEMO_USERS.verified.UserID, 'points', [1000], { types: ['points'] });
+    const recharge = addOrder(t.db, DEMO_USERS.verified.UserID, 'recharge', [10000], { kind: 'recharge', state: 'received' });
     const cases: [string, string, string, Record<string, unknown>, string][] = [
       ['another member’s order', theirs.serial, theirs.opids[0], {}, '订单不存在'],
       ['a line of another order', own.serial, theirs.opids[0], {}, REFUND_MSG.noLine],
       ['an unpaid order', unpaid.serial, unpaid.opids[0], {}, REFUND_MSG.notPaid],
       ['a share product', shares.serial, shares.opids[0], {}, REFUND_MSG.notRefundable],
+      ['a points product', points.serial, points.opids[0], {}, REFUND_MSG.notRefundable],
+      ['a recharge, already credited', recharge.serial, recharge.opids[0], {}, REFUND_MSG.notRefundable],
       ['no product', own.serial, '', {}, '请选择退款商品'],
       ['a reason of its own', own.serial, own.opids[0], { Causes: '不想要了' }, REFUND_MSG.badCause],
       ['no description', own.serial, own.opids[0], { Reasons: '' }, REFUND_MSG.noReasons],
@@ -111,7 +115,9 @@ describe('refund applications', () => {
     expect(await apply(own.serial, own.opids[0], token, { Reasons: ' '.repeat(200) })).toMatchObject({ status: 1 });
 
     expect(await call(t, 'Order/GetRefundProductList', { SerialNum: theirs.serial }, { token })).toMatchObject({ status: 0, msg: '订单不存在' });
-    expect((await call(t, 'Order/GetRefundProductList', { SerialNum: unpaid.serial }, { token })).data).toMatchObject({ ProductList: [], OPIDList: [] });
+    for (const o of [unpaid, recharge, shares]) {
+      expect((await call(t, 'Order/GetRefundProductList', { SerialNum: o.serial }, { token })).data).toMatchObject({ ProductList: [], OPIDList: [] });
+    }
     expect(await call(t, 'Order/GetRefundOrderDetail', { OPID: own.opids[0] }, { token: other.token })).toMatchObject({ status: 0, msg: REFUND_MSG.notFound });
     expect((await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token: other.token })).data).toEqual([]);
     expect(await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'done' }, { token })).toMatchObject({ status: 0 });

@@ -33,9 +33,11 @@ export const REFUND_MSG = {
   done: '退款已完成',
 } as const;
 
-// Share products are not refunded once bought; every other line of a paid order may be.
-// A recharge is already in the balance, from which it is spent or withdrawn: refunding it would pay it twice.
-const NOT_REFUNDED_TYPES = new Set(['stock', 'recharge']);
+// Goods and trip orders are refunded; a recharge, an upgrade or a ticket is not. A recharge is already in
+// the balance, from which it is spent or withdrawn: refunding it would pay it twice. Share products and
+// points goods are not refunded once bought either.
+const REFUNDED_KINDS = new Set(['product', 'timelimit', 'team', 'trip']);
+const NOT_REFUNDED_TYPES = new Set(['stock', 'recharge', 'points']);
 
 interface LineRow {
   OPID: string;
@@ -74,7 +76,7 @@ const LINES = `SELECT OPID, SerialNum, Name, StandName, PriceFen, Quantity, Prod
 export function refundableProducts(db: Db, userId: string, serial: string) {
   const order = ownOrder(db, userId, serial);
   const applied = new Set((db.prepare('SELECT OPID FROM refunds WHERE SerialNum = ?').all(serial) as { OPID: string }[]).map((r) => r.OPID));
-  const lines = isPaid(order)
+  const lines = isPaid(order) && REFUNDED_KINDS.has(order.Kind)
     ? (db.prepare(LINES).all(serial) as LineRow[]).filter((l) => !NOT_REFUNDED_TYPES.has(l.ProductType) && !applied.has(l.OPID))
     : [];
   return {
@@ -101,7 +103,7 @@ export function applyRefund(db: Db, input: RefundInput): void {
     | undefined;
   if (!line) throw new Refusal(REFUND_MSG.noLine);
   if (!isPaid(order)) throw new Refusal(REFUND_MSG.notPaid);
-  if (NOT_REFUNDED_TYPES.has(line.ProductType)) throw new Refusal(REFUND_MSG.notRefundable);
+  if (!REFUNDED_KINDS.has(order.Kind) || NOT_REFUNDED_TYPES.has(line.ProductType)) throw new Refusal(REFUND_MSG.notRefundable);
   const amount = refundAmountFen(line.PriceFen * line.Quantity, order.GoodsFen, order.DiscountFen);
   // The key on OPID is the guard: whatever raced ahead, a line gets one application.
   const inserted = db
