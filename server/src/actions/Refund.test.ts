@@ -59,11 +59,16 @@ describe('refund applications', () => {
     const listed = await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token });
     expect(listed.data).toContainEqual(expect.objectContaining({ OPID: opids[1], SerialNum: serial, ProductName: '商品2', RefundPrice: 25, RefundStateText: '待处理' }));
 
+    const balance = () => (t.db.prepare('SELECT CashBalanceFen FROM users WHERE UserID = ?').get(DEMO_USERS.verified.UserID) as { CashBalanceFen: number }).CashBalanceFen;
+    const before = balance();
     for (const state of ['pending', 'complete']) {
       t.clock.now += 60_000;
       expect((await call(t, 'Demo/MoveRefund', { OPID: opids[1], HandlerRemark: state === 'pending' ? '已受理' : '' })).data).toEqual({ OPID: opids[1], RefundState: state });
     }
     expect(await call(t, 'Demo/MoveRefund', { OPID: opids[1] })).toMatchObject({ status: 0, msg: REFUND_MSG.done });
+    // Completing paid the 25 yuan back into the balance, once, with its statement line.
+    expect(balance()).toBe(before + 2500);
+    expect(t.db.prepare("SELECT TradingFen, BalanceFen, SerialNum FROM account_logs WHERE Items = 'refund'").all()).toEqual([{ TradingFen: 2500, BalanceFen: before + 2500, SerialNum: serial }]);
     const detail = (await call(t, 'Order/GetRefundOrderDetail', { OPID: opids[1] }, { token })).data as { Steps: { IfDone: number; Time: string }[]; RefundState: string; HandlerRemark: string };
     expect(detail).toMatchObject({ RefundState: 'complete', RefundStateText: '已完成', Reasons: '包装破损', Causes: REFUND_CAUSES[2], HandlerRemark: '已受理' });
     expect(detail.Steps.map((s) => s.IfDone)).toEqual([1, 1, 1]);

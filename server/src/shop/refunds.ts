@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
 import { dateTimeText, Refusal } from './common.ts';
+import { moveCash } from '../wallet/ledger.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
 
 export const REFUND_STATES = ['refund', 'pending', 'complete'] as const;
@@ -180,14 +181,21 @@ export function refundDetail(db: Db, userId: string, opid: string) {
     Steps: [
       { Title: '提交申请', Text: '您的退款申请已提交，等待商家处理', Time: at(r.CreatedAt) },
       { Title: '商家处理中', Text: '商家已受理您的申请，正在为您处理', Time: at(r.PendingAt) },
-      { Title: '退款完成', Text: `退款￥${fenToYuan(r.AmountFen)}已完成`, Time: at(r.CompletedAt) },
+      { Title: '退款完成', Text: `退款￥${fenToYuan(r.AmountFen)}已退回账户余额`, Time: at(r.CompletedAt) },
     ].map((s) => ({ ...s, IfDone: s.Time === '' ? 0 : 1 })),
   };
 }
 
-/** The shop's next step on an application: "refund" → "pending" → "complete". */
+export const REFUND_ITEMS = 'refund';
+
+/**
+ * The shop's next step on an application: "refund" → "pending" → "complete". Completing it pays the
+ * amount back into the member's cash balance, with its statement line, once.
+ */
 export function moveRefund(db: Db, opid: string, remark: string, now: number): RefundState {
-  const row = db.prepare('SELECT State FROM refunds WHERE OPID = ?').get(opid) as { State: RefundState } | undefined;
+  const row = db
+    .prepare('SELECT r.State, r.UserID, r.SerialNum, r.AmountFen, l.Name FROM refunds r JOIN order_lines l USING (OPID) WHERE r.OPID = ?')
+    .get(opid) as { State: RefundState; UserID: string; SerialNum: string; AmountFen: number; Name: string } | undefined;
   if (!row) throw new Refusal(REFUND_MSG.notFound);
   if (row.State === 'complete') throw new Refusal(REFUND_MSG.done);
   const next: RefundState = row.State === 'refund' ? 'pending' : 'complete';
@@ -196,5 +204,6 @@ export function moveRefund(db: Db, opid: string, remark: string, now: number): R
     .prepare(`UPDATE refunds SET State = ?, ${column} = ?, HandlerRemark = CASE WHEN ? = '' THEN HandlerRemark ELSE ? END WHERE OPID = ? AND State = ?`)
     .run(next, now, remark, remark, opid, row.State).changes;
   if (changed !== 1) throw new Refusal(REFUND_MSG.notFound);
+  if (next === 'complete' && row.AmountFen > 0) moveCash(db, row.UserID, row.AmountFen, REFUND_ITEMS, `退款：${row.Name}`, row.SerialNum, { now });
   return next;
 }
