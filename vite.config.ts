@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkApiUrl } from './src/common/apiUrl.ts';
 import { compressBuild } from './scripts/compress-build.ts';
+import { iconFontFile } from './scripts/icon-font.ts';
 
 /**
  * The built page may load code only from itself and talk only to itself and the configured API
@@ -51,7 +52,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), precompress()])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.
@@ -61,7 +62,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['tests/setup.ts'],
       // Password hashing is slow by design; on a loaded machine a few checks outlast the 5 s default.
