@@ -94,12 +94,18 @@ export async function startRoad(options: { viewport?: { width: number; height: n
 /**
  * Waits until the page is still: fonts and pictures loaded, no transition or finite animation
  * running (a dialog's or toast's fade has ended; spinners go on for ever and do not count).
+ * A lazy picture out of sight is not fetched until it comes into sight, so it does not count.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
-      [...document.images].every((img) => img.complete) &&
+      [...document.images].every((img) => {
+        if (img.complete) return true;
+        if (img.loading !== 'lazy') return false;
+        const r = img.getBoundingClientRect();
+        return r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth || r.width === 0;
+      }) &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { polling: 'raf' },
