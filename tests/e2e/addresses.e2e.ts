@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { answerDialog, DEMO_USERS, expectToast, logIn, screen, startRoad, toTab, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -9,17 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => road?.close());
 
-/** Goes back until the tab bar shows, then chooses a tab. */
-async function toTab(page: Page, name: string) {
-  for (let i = 0; i < 6 && !(await page.locator('.q-tabbar').isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await page.getByRole('tab', { name }).click();
-}
-
 const cards = (page: Page) => screen(page, 'user/DeliveryAddressList').locator('.addr-card');
-const lastToast = (page: Page) => page.locator('.van-toast__text').last().textContent();
 
 describe('the address book in a real browser', () => {
   it('adds 北京市 市辖区 东城区 with a street, makes it the default, chooses addresses at a goods checkout and deletes another', async () => {
@@ -65,7 +55,7 @@ describe('the address book in a real browser', () => {
     await editor.getByRole('switch', { name: '默认地址' }).click();
     await road.shot('addr-3-editor');
     await editor.getByRole('button', { name: '保存地址信息' }).click();
-    await expect.poll(() => lastToast(page)).toBe('保存成功');
+    await expectToast(page, '保存成功');
 
     await page.goBack();
     await expect.poll(() => cards(page).count()).toBe(3);
@@ -103,23 +93,22 @@ describe('the address book in a real browser', () => {
     await shenzhen.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定删除该收货地址吗？');
     await road.shot('addr-7-delete-asks');
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await answerDialog(page, '确定删除该收货地址吗？');
     await expect.poll(() => cards(page).count()).toBe(2);
     expect(await cards(page).allTextContents()).not.toContain(expect.stringContaining('深圳市'));
     await road.shot('addr-8-deleted');
   });
 
   it('opens a saved address on its regions and street, and refuses a province without cities', async () => {
-    const { page } = road;
-    await toTab(page, '我的');
+    const page = await road.reset({ user: DEMO_USERS.verified });
     await screen(page, 'UserIndex').getByText('收货地址').click();
-    await cards(page).filter({ hasText: '景山前街4号' }).getByRole('button', { name: '编辑' }).click();
+    await cards(page).filter({ hasText: '南京东路299号' }).getByRole('button', { name: '编辑' }).click();
     const editor = screen(page, 'user/DeliveryAddressEdit');
-    await expect.poll(() => editor.locator('[data-line="street"]').textContent()).toContain('景山街道');
-    expect(await editor.locator('[data-line="region"]').textContent()).toContain('北京市 市辖区 东城区');
+    await expect.poll(() => editor.locator('[data-line="street"]').textContent()).toContain('南京东路街道');
+    expect(await editor.locator('[data-line="region"]').textContent()).toContain('上海市 市辖区 黄浦区');
     await editor.locator('[data-line="region"]').click();
     const cascader = page.locator('.van-cascader');
-    await expect.poll(() => cascader.locator('.van-cascader__option--selected').last().textContent()).toBe('东城区');
+    await expect.poll(() => cascader.locator('.van-cascader__option--selected').last().textContent()).toBe('黄浦区');
     await road.shot('addr-9-reopened');
 
     // back closes the picker, not the screen
@@ -134,7 +123,6 @@ describe('the address book in a real browser', () => {
     await editor.getByRole('button', { name: '保存地址信息' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('台湾省暂不支持配送，请选择其他地区');
     await road.shot('addr-10-no-cities');
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false);
+    await answerDialog(page, '台湾省暂不支持配送，请选择其他地区');
   });
 });

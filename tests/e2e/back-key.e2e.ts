@@ -42,6 +42,15 @@ async function goodsDetail(page: Page) {
   return detail;
 }
 
+async function newAddress(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await me(page).getByText('收货地址', { exact: true }).click();
+  await screen(page, 'user/DeliveryAddressList').getByRole('button', { name: '新增收货地址' }).click();
+  const editor = screen(page, 'user/DeliveryAddressEdit');
+  await editor.waitFor();
+  return editor;
+}
+
 /** Holds one action's replies until released. */
 async function holdAction(page: Page, action: string) {
   let held = 0;
@@ -192,6 +201,26 @@ const CASES: OverlayCase[] = [
       const info = screen(page, 'user/UserInfo');
       await expect.poll(() => info.locator('.uinfo-value').first().textContent()).not.toBe('');
       await info.getByText('出生日期', { exact: true }).click();
+      return page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') });
+    },
+    back: 'closes',
+  },
+  {
+    name: 'the region picker of the address editor',
+    loggedIn: true,
+    async open(page) {
+      const editor = await newAddress(page);
+      await editor.locator('[data-line="region"]').click();
+      return page.locator('.van-popup:visible').filter({ has: page.locator('.van-cascader') });
+    },
+    back: 'closes',
+  },
+  {
+    name: 'the street picker of the address editor',
+    loggedIn: true,
+    async open(page) {
+      const editor = await newAddress(page);
+      await editor.locator('[data-line="street"]').click();
       return page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') });
     },
     back: 'closes',
