@@ -156,39 +156,73 @@ describe('refund applications', () => {
   });
 });
 
-describe('two applications for one line at the same moment', () => {
-  it('record one and refuse the other with the message, on two connections to one database file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qorvani-refund-race-'));
-    try {
-      const file = join(dir, 'race.db');
-      const db = openDb(file);
-      migrate(db);
-      seed(db, TEST_CONFIG);
-      const lines = Array.from({ length: 40 }, (_, i) => 100 + i);
-      const { serial, opids } = addOrder(db, DEMO_USERS.verified.UserID, 'race', lines);
-      const token = createSession(db, DEMO_USERS.verified.UserID, '', TEST_NOW);
-      db.close();
-      const barrier = new SharedArrayBuffer(4);
-      const run = () =>
-        new Promise<{ status: number; msg: string }[]>((resolve, reject) => {
-          // The worker loads the server's TypeScript through tsx, as the server itself runs.
-          const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(import.meta.url)}))`, {
-            eval: true,
-            workerData: { file, config: TEST_CONFIG, token, serial, opids, barrier, now: TEST_NOW },
-          });
-          w.once('message', resolve);
-          w.once('error', reject);
+/** Two workers send the same requests at once, each on its own connection to one database file. */
+async function race(prepare: (db: Db) => { action: string; requests: Record<string, unknown>[] }, check: (db: Db, a: Reply[], b: Reply[]) => void) {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvani-refund-race-'));
+  try {
+    const file = join(dir, 'race.db');
+    const db = openDb(file);
+    migrate(db);
+    seed(db, TEST_CONFIG);
+    const { action, requests } = prepare(db);
+    const token = createSession(db, DEMO_USERS.verified.UserID, '', TEST_NOW);
+    db.close();
+    const barrier = new SharedArrayBuffer(4);
+    const run = () =>
+      new Promise<Reply[]>((resolve, reject) => {
+        // The worker loads the server's TypeScript through tsx, as the server itself runs.
+        const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(import.meta.url)}))`, {
+          eval: true,
+          workerData: { file, config: TEST_CONFIG, token, action, requests, barrier, now: TEST_NOW },
         });
-      const [a, b] = await Promise.all([run(), run()]);
-      opids.forEach((_, i) => {
-        const pair = [a[i], b[i]].map((r) => (r.status === 1 ? 'ok' : r.msg)).sort();
-        expect(pair).toEqual(['ok', REFUND_MSG.twice].sort());
+        w.once('message', resolve);
+        w.once('error', reject);
       });
-      const check = openDb(file);
-      expect(check.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT OPID) AS d FROM refunds WHERE SerialNum = ?').get(serial)).toEqual({ n: 40, d: 40 });
-      check.close();
+    const [a, b] = await Promise.all([run(), run()]);
+    const after = openDb(file);
+    try {
+      check(after, a, b);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      after.close();
     }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+type Reply = { status: number; msg: string };
+const outcomes = (a: Reply[], b: Reply[]) => a.map((r, i) => [r, b[i]].map((x) => (x.status === 1 ? 'ok' : x.msg)).sort());
+
+describe('the same request twice at the same moment', () => {
+  it('two applications for one line: one is recorded, the other refused with the message', async () => {
+    let serial = '';
+    await race(
+      (db) => {
+        const order = addOrder(db, DEMO_USERS.verified.UserID, 'race', Array.from({ length: 40 }, (_, i) => 100 + i));
+        serial = order.serial;
+        return { action: 'Order/SubmitRefundApply', requests: order.opids.map((OPID) => ({ OPID, SerialNum: order.serial, Causes: '质量问题', Reasons: '坏了', Certificates: '' })) };
+      },
+      (db, a, b) => {
+        for (const pair of outcomes(a, b)) expect(pair).toEqual(['ok', REFUND_MSG.twice].sort());
+        expect(db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT OPID) AS d FROM refunds WHERE SerialNum = ?').get(serial)).toEqual({ n: 40, d: 40 });
+      },
+    );
+  }, 60_000);
+
+  it('two completions of one refund: the balance is credited once', async () => {
+    let before = 0;
+    await race(
+      (db) => {
+        const order = addOrder(db, DEMO_USERS.verified.UserID, 'race-done', Array.from({ length: 30 }, () => 100));
+        const insert = db.prepare("INSERT INTO refunds (OPID, SerialNum, UserID, State, Causes, Reasons, AmountFen, CreatedAt, PendingAt) VALUES (?, ?, ?, 'pending', '质量问题', '坏了', 100, ?, ?)");
+        for (const opid of order.opids) insert.run(opid, order.serial, DEMO_USERS.verified.UserID, TEST_NOW, TEST_NOW);
+        before = (db.prepare('SELECT CashBalanceFen AS b FROM users WHERE UserID = ?').get(DEMO_USERS.verified.UserID) as { b: number }).b;
+        return { action: 'Demo/MoveRefund', requests: order.opids.map((OPID) => ({ OPID })) };
+      },
+      (db, a, b) => {
+        for (const pair of outcomes(a, b)) expect(pair).toEqual(['ok', REFUND_MSG.done].sort());
+        expect(db.prepare('SELECT CashBalanceFen AS b FROM users WHERE UserID = ?').get(DEMO_USERS.verified.UserID)).toEqual({ b: before + 30 * 100 });
+        expect(db.prepare("SELECT COUNT(*) AS n FROM account_logs WHERE Items = 'refund'").get()).toEqual({ n: 30 });
+      },
+    );
   }, 60_000);
 });

@@ -1,16 +1,16 @@
-// One of two processes applying for the same refunds at once, each on its own connection to one file.
-// Both wait at a shared barrier before every application, so the two requests really overlap.
+// One of two processes sending the same requests at once, each on its own connection to one file.
+// Both wait at a shared barrier before every request, so the two really overlap.
 import { parentPort, workerData } from 'node:worker_threads';
 import { createApp } from '../app.ts';
 import { openDb } from '../db/index.ts';
 import { call, type TestApp } from '../testing.ts';
 
-const { file, config, token, serial, opids, barrier, now } = workerData as {
+const { file, config, token, action, requests, barrier, now } = workerData as {
   file: string;
   config: TestApp['config'];
   token: string;
-  serial: string;
-  opids: string[];
+  action: string;
+  requests: Record<string, unknown>[];
   barrier: SharedArrayBuffer;
   now: number;
 };
@@ -18,11 +18,11 @@ const db = openDb(file);
 const t = { app: createApp({ db, config, now: () => now, uploadDir: config.uploadDir, log: () => {} }), db, config, clock: { now } } as unknown as TestApp;
 const counter = new Int32Array(barrier);
 const results: { status: number; msg: string }[] = [];
-for (let i = 0; i < opids.length; i++) {
-  // Both reach round i before either applies.
+for (let i = 0; i < requests.length; i++) {
+  // Both reach round i before either sends.
   Atomics.add(counter, 0, 1);
   while (Atomics.load(counter, 0) < 2 * (i + 1)) Atomics.wait(counter, 0, Atomics.load(counter, 0), 5);
-  const reply = await call(t, 'Order/SubmitRefundApply', { OPID: opids[i], SerialNum: serial, Causes: '质量问题', Reasons: '坏了', Certificates: '' }, { token });
+  const reply = await call(t, action, requests[i], { token });
   results.push({ status: reply.status, msg: reply.msg });
 }
 db.close();
