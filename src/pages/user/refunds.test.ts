@@ -54,6 +54,15 @@ describe('refund list', () => {
     expect(screen().find('.q-empty').text()).toBe('暂无退款/售后信息');
     expect(fx.feedback.toasts).toEqual([]);
   });
+
+  it('opened for a logged-out visitor asks nothing and shows the empty mark', async () => {
+    fx = resetClient();
+    const wrapper = await mountApp('Index');
+    mMain.OpenWin('user/RefundOrderList', ['OrderState=refund']);
+    await settle();
+    expect(fx.server.sent('Order/GetMobileOrderByRefundList')).toEqual([]);
+    expect(wrapper.find('[data-route="user/RefundOrderList"] .q-empty').text()).toBe('暂无退款/售后信息');
+  });
 });
 
 describe('refund application', () => {
