@@ -111,6 +111,18 @@ describe('seed', () => {
     db.close();
   });
 
+  it('gives a database seeded before the region tree the tree on its next start', () => {
+    const file = join(dir, 'before-regions.db');
+    prepareDb(file, TEST_CONFIG).close();
+    const old = openDb(file);
+    old.exec('DELETE FROM streets; DELETE FROM regions');
+    old.close();
+    const db = prepareDb(file, TEST_CONFIG);
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('regions'), count('streets') > 0]).toEqual([3233, true]);
+    db.close();
+  });
+
   it.each([
     ['a file that is no database', (file: string) => writeFileSync(file, 'not a database, just text that is long enough to have a header'.repeat(20))],
     ['a database with a damaged page', (file: string) => {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
 import { seed } from './seed.ts';
+import { loadRegions } from './seed/regions.ts';
 
 export type Db = Database.Database;
 
@@ -102,6 +103,8 @@ export function prepareDb(file: string, config: Config, today = Date.now()): Db 
     db.transaction(() => {
       migrate(db);
       if (!isSeeded(db)) seed(db, config, undefined, today);
+      // A database seeded before the region tree existed gets it now.
+      else loadRegions(db);
     }).immediate();
   } catch (err) {
     db.close();
