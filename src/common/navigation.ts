@@ -129,6 +129,15 @@ export class ScreenStack {
     this.history?.onPush(this.state.pushed.length);
   }
 
+  /**
+   * Takes a pushed screen that is not on top out of the stack, unseen (a screen whose work is done
+   * and that must not come back under the back key). The top screen is closed only by `back`.
+   */
+  remove(entry: ScreenEntry): void {
+    const i = this.state.pushed.indexOf(entry);
+    if (i >= 0 && i < this.state.pushed.length - 1) this.state.pushed.splice(i, 1);
+  }
+
   /** Closes the top pushed screen; false when there is none (a tab or the root is on top). */
   back(): boolean {
     if (!this.state.pushed.length) return false;

@@ -1,5 +1,6 @@
 // Screen hooks: a screen registers them in its setup; the stack runs them.
 import { inject, type InjectionKey } from 'vue';
+import { mMain } from '../common/mMain';
 import type { ScreenEntry, ScreenParams } from '../common/navigation';
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
@@ -22,6 +23,14 @@ export function onReachBottom(fn: () => void): void {
 
 export function onPullDownRefresh(fn: () => void): void {
   current()?.hooks.pullDownRefresh.push(fn);
+}
+
+/** Takes this screen out of the stack once another has opened over it: the back key then skips it. */
+export function useLeaveStack(): () => void {
+  const entry = current();
+  return () => {
+    if (entry) mMain.stack.remove(entry);
+  };
 }
 
 /** Sets the title bar's text at run time. */

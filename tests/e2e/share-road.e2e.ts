@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmDialog, DEMO_USERS, dialog, screen, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, pressBack, screen, topRoute, startRoad, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -122,6 +122,15 @@ describe('the share-product road in a real browser', () => {
     const paid = screen(page, 'member/Paid');
     await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe(amount);
     await road.shot('share-16-paid-wechat');
+
+    // Back from the result: the payment screen shows the paid order with nothing to pay or cancel,
+    // and the next press skips the used-up submission screen for the product.
+    await pressBack(page, { closesScreen: true });
+    await expect.poll(() => pay.locator('.pay-settled').textContent()).toBe('订单已支付');
+    expect(await pay.getByRole('button', { name: /立即支付|正在支付|取消订单/ }).count()).toBe(0);
+    await road.shot('share-17-back-on-payment');
+    await pressBack(page, { closesScreen: true });
+    expect(await topRoute(page)).toBe('stock/ProductDetail');
   });
 
   it('(c) the unverified demo user gets "请先实名认证" and nothing is sent', async () => {

@@ -100,6 +100,28 @@ describe('payment screen', () => {
     expect(button().text()).toBe('正在支付');
   });
 
+  it.each([
+    ['after paying here', 'unpaid'],
+    ['forwarded because it was paid already', 'prepaid'],
+  ])('back from the result screen (%s) shows the paid order with nothing left to pay or cancel, and stays', async (_n, first) => {
+    fx.server.on('Order/GetOrderInfoByMobile', { data: info({ OrderState: first }) });
+    const { screen } = await open();
+    if (first === 'unpaid') {
+      await screen().find('.pay-submit').trigger('click');
+      fx.server.on('Order/GetOrderInfoByMobile', { data: info({ OrderState: 'prepaid' }) });
+      fx.feedback.modals[0].confirm();
+      await settle();
+    }
+    expect(routes()).toEqual(['member/Payment', 'member/Paid']);
+    mMain.stack.back();
+    await settle();
+    expect(routes()).toEqual(['member/Payment']);
+    expect(screen().find('.pay-settled').text()).toBe('订单已支付');
+    expect(screen().find('.pay-methods').exists()).toBe(false);
+    expect(screen().find('.pay-cancel').exists()).toBe(false);
+    expect(screen().find('.pay-submit').text()).toBe('返回个人中心');
+  });
+
   it('a refused balance payment shows the message and frees the button', async () => {
     fx.server.on('Order/PayByBalance', { status: 0, msg: '余额不足' });
     const { screen } = await open();

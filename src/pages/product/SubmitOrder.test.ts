@@ -122,7 +122,7 @@ describe('order submission', () => {
     expect(fx.server.sent('Product/SubmitProductOrder')).toHaveLength(0);
   });
 
-  it('submits the remark and the saved signature, kept through clearing and reloads, then opens the payment and stays busy', async () => {
+  it('submits the remark and the saved signature, kept through clearing and reloads, then opens the payment in its place', async () => {
     const screen = await open();
     await sign(screen);
     expect(fx.feedback.toasts).toEqual(['保存成功']);
@@ -139,10 +139,12 @@ describe('order submission', () => {
     await settle();
     expect(fx.server.sent('Product/SubmitProductOrder').map((r) => r.params)).toEqual([{ Remark: '', SignatureFilesName: '/UploadFiles/signature/S1.png' }].map((p) => expect.objectContaining(p)));
     expect(mMain.stack.top()!.address).toMatch(/^\/pages\/member\/Payment\?SerialNum=202501010000000001/);
+    // The checkout is an order now: back from the payment screen does not lead to it again.
+    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['member/Payment']);
     mMain.stack.back();
     await settle();
-    expect(screen().find('.submit-button').text()).toBe('正在提交');
-    await screen().find('.submit-button').trigger('click');
+    expect(mMain.stack.top()!.route).toBe('Index');
+    expect(screen().exists()).toBe(false);
     expect(fx.server.sent('Product/SubmitProductOrder')).toHaveLength(1);
   });
 
