@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recount, settlementList, toggleAll, toggleLine, type CartLine, type CartStore } from './cart';
+import { keepQuantities, recount, settlementList, toggleAll, toggleLine, type CartLine, type CartStore } from './cart';
 
 const line = (CID: string, MemberPrice: number | string, BuySum: number, IfChecked: unknown = 0): CartLine => ({
   CID,
@@ -47,5 +47,25 @@ describe('cart recount', () => {
       { CID: 'a', BuySum: 2 },
       { CID: 'c', BuySum: 5 },
     ]);
+  });
+});
+
+describe('quantities kept on the phone', () => {
+  it.each([
+    ['kept for a line still in the cart', 5, 99, 5],
+    ['cut to the stock that is left', 5, 3, 3],
+    ['the server\'s when the line has no stock figure', 5, 0, 2],
+  ])('%s', (_n, mine, stock, shown) => {
+    const reloaded = stores([{ ...line('A', 1, 2), StockSum: stock }]);
+    keepQuantities(reloaded, new Map([['A', mine]]));
+    expect(reloaded[0].ProductList[0].BuySum).toBe(shown);
+  });
+
+  it('forgets the quantity of a line that has left the cart, and leaves other lines as the server sends them', () => {
+    const kept = new Map([['A', 5], ['GONE', 7]]);
+    const reloaded = stores([line('A', 1, 2), line('B', 1, 4)]);
+    keepQuantities(reloaded, kept);
+    expect(reloaded[0].ProductList.map((l) => l.BuySum)).toEqual([5, 4]);
+    expect([...kept.keys()]).toEqual(['A']);
   });
 });

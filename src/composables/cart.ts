@@ -52,3 +52,19 @@ export function setQuantity(stores: CartStore[], CID: string, number: number): v
 export function settlementList(stores: readonly CartStore[]): { CID: string; BuySum: number }[] {
   return lines(stores).filter(isChecked).map((l) => ({ CID: l.CID, BuySum: l.BuySum }));
 }
+
+/**
+ * Quantities changed on the phone are the phone's until the line is settled or deleted: a reload
+ * of the cart keeps each one for a line still in the cart (within its stock) and forgets the rest.
+ */
+export function keepQuantities(stores: CartStore[], kept: Map<string, number>): void {
+  const present = new Set<string>();
+  for (const l of lines(stores)) {
+    present.add(l.CID);
+    const mine = kept.get(l.CID);
+    if (mine === undefined) continue;
+    const stock = Math.trunc(Number(l.StockSum));
+    l.BuySum = stock >= 1 ? Math.max(1, Math.min(mine, stock)) : l.BuySum;
+  }
+  for (const CID of [...kept.keys()]) if (!present.has(CID)) kept.delete(CID);
+}

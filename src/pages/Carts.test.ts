@@ -87,6 +87,37 @@ describe('cart', () => {
     expect(fx.feedback.loading).toBeNull();
   });
 
+  it('keeps a changed quantity over a tab switch until the line is settled or deleted', async () => {
+    const { screen } = await open();
+    const quantities = () => screen().findAll('.cart-line input').map((i) => (i.element as HTMLInputElement).value);
+    const plusOf = (i: number) => screen().findAll('.cart-line')[i].find('.van-stepper__plus');
+    await plusOf(0).trigger('click');
+    await plusOf(2).trigger('click');
+    expect(quantities()).toEqual(['4', '1', '3']);
+    const away = async () => {
+      mMain.OpenWin('Index');
+      mMain.OpenWin('Carts');
+      await settle();
+    };
+    await away();
+    expect(fx.server.sent('Cart/GetCartList')).toHaveLength(2);
+    expect(quantities()).toEqual(['4', '1', '3']);
+
+    // A settled line is the server's again; a deleted one is forgotten even if it comes back.
+    await screen().findAll('.cart-line .cart-tick')[0].trigger('click');
+    fx.server.on('Cart/SubmitCartSettlement', { status: 1 });
+    await screen().find('.cart-settle').trigger('click');
+    await settle();
+    expect(fx.server.last('Cart/SubmitCartSettlement')!.params.CartList).toEqual([{ CID: 'A', BuySum: 4 }]);
+    fx.server.on('Cart/DeleteCart', { status: 1 });
+    await away();
+    await screen().findAll('.cart-line')[2].find('.cart-delete').trigger('click');
+    fx.feedback.modals[0].confirm();
+    await settle();
+    await away();
+    expect(quantities()).toEqual(['3', '1', '2']);
+  });
+
   it('"结算" with nothing ticked asks to choose and sends nothing', async () => {
     const { screen } = await open();
     await screen().find('.cart-settle').trigger('click');
