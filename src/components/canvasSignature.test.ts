@@ -70,10 +70,10 @@ describe('signature pad', () => {
   });
 
   it.each([
-    ['logged out', { loggedIn: false }, null, { modals: ['请先登录'], sent: 0 }],
-    ['refused', { loggedIn: true }, { status: 0, msg: '签名图片格式不正确' }, { toasts: ['签名图片格式不正确'], sent: 1 }],
-    ['lost in transport', { loggedIn: true }, { fail: '网络连接失败' }, { toasts: ['网络连接失败'], sent: 1 }],
-    ['the session has ended', { loggedIn: true }, { status: -1, msg: '登录已失效，请重新登录' }, { modals: ['登录已失效，请重新登录'], sent: 1 }],
+    ['logged out', { loggedIn: false }, null, { toasts: [], modals: ['请先登录'], sent: 0 }],
+    ['refused', { loggedIn: true }, { status: 0, msg: '签名图片格式不正确' }, { toasts: ['签名图片格式不正确'], modals: [], sent: 1 }],
+    ['lost in transport', { loggedIn: true }, { fail: '网络连接失败' }, { toasts: ['网络连接失败'], modals: [], sent: 1 }],
+    ['the session has ended', { loggedIn: true }, { status: -1, msg: '登录已失效，请重新登录' }, { toasts: [], modals: ['登录已失效，请重新登录'], sent: 1 }],
   ])('the standalone screen ends a save %s with the mask down and a message', async (_n, who, reply, seen) => {
     fx = resetClient(who);
     if (reply) fx.server.on('Order/CanvasToImage', reply);
@@ -82,8 +82,8 @@ describe('signature pad', () => {
     await settle();
     expect(fx.feedback.loading).toBeNull();
     expect(fx.server.sent('Order/CanvasToImage')).toHaveLength(seen.sent);
-    expect(fx.feedback.toasts).toEqual(seen.toasts ?? []);
-    expect(fx.feedback.modals.map((m) => m.content)).toEqual(seen.modals ?? []);
+    expect(fx.feedback.toasts).toEqual(seen.toasts);
+    expect(fx.feedback.modals.map((m) => m.content)).toEqual(seen.modals);
     if (!who.loggedIn) {
       fx.feedback.modals[0].confirm();
       expect(mMain.stack.top()?.route).toBe('Login');
