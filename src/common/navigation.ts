@@ -22,6 +22,8 @@ export interface ScreenEntry {
   hooks: ScreenHooks;
   /** True once the screen's component has mounted and run its load hook. */
   ready: boolean;
+  /** The screen draws its own back arrow (the shell then adds none). */
+  ownBack?: boolean;
 }
 
 /** Values are encoded one by one so that "&" and "=" inside a value reach the screen whole. */
