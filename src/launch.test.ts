@@ -3,7 +3,7 @@ import { DEMO_TOKEN, resetClient, type ClientFixture } from '../tests/helpers';
 import { mMain } from './common/mMain';
 import { settings } from './common/settings';
 import { launch } from './launch';
-import { platform } from './platform';
+import { platform, setPlatform } from './platform';
 import { NativeSecureStorage } from './platform/nativeSecureStorage';
 import type { UpdateModule } from './platform/update';
 
@@ -47,6 +47,32 @@ describe('launch', () => {
     expect(update.initUpdateModule).not.toHaveBeenCalled();
     expect(mMain.stack.top()?.route).toBe('Index');
     expect(mMain.stack.state.pushed).toEqual([]);
+  });
+});
+
+describe('launch before protected storage has opened', () => {
+  it('opens the home tab and sends its public requests at once; the rest wait and carry the token', async () => {
+    mMain.SetUser(DEMO_TOKEN, '13800000000', 0, 1, 1);
+    Object.assign(mMain, { PrivateKey: '' });
+    let open!: () => void;
+    let opened = false;
+    // As the real ones: nothing is readable before the load has finished.
+    const slow = { load: () => new Promise<void>((r) => (open = () => ((opened = true), r()))), get: (k: string) => (opened ? fx.secure.get(k) : null), set: (k: string, v: string) => fx.secure.set(k, v), flush: () => fx.secure.flush() };
+    setPlatform({ secureStorage: slow });
+    fx.server.on('Ads/GetAdsByTypes', { data: [] });
+    fx.server.on('User/GetUserByMobile', { data: {} });
+    const launched = launch(mMain, { ...platform, secureStorage: slow, system: { platform: 'web', statusBarHeight: 0 }, update: null });
+    expect(mMain.stack.top()?.route).toBe('Index');
+    mMain.Get('Ads/GetAdsByTypes', { Types: 'img' }, () => undefined);
+    mMain.Get('User/GetUserByMobile', {}, () => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fx.server.requests.map((r) => r.action)).toEqual(['Ads/GetAdsByTypes']);
+    expect(fx.server.requests[0].params.PrivateKey).toBe('');
+    open();
+    await launched;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fx.server.requests.map((r) => r.action)).toEqual(['Ads/GetAdsByTypes', 'User/GetUserByMobile']);
+    expect(fx.server.last('User/GetUserByMobile')!.params.PrivateKey).toBe(DEMO_TOKEN);
   });
 });
 

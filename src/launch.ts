@@ -19,11 +19,13 @@ export function updateModuleParams(main: MMain): UpdateModuleParams {
 }
 
 export async function launch(main: MMain = mMain, services: Platform = platform): Promise<void> {
-  await main.Init(false);
+  // The entry tab opens while protected storage is still being read: its public requests go out at once.
+  const restoring = main.Init(false);
+  main.OpenWin('Index');
+  await restoring;
   if (services.system.platform === 'android' && services.update) {
     const log = (value: unknown) => console.log('[update]', typeof value === 'string' ? value : JSON.stringify(value));
     services.update.initUpdateModule(updateModuleParams(main), log, log);
   }
-  main.OpenWin('Index');
   if (typeof location !== 'undefined') openInvitation(main);
 }

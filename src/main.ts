@@ -24,4 +24,9 @@ const phoneServices = inNativeShell ? import('./platform/native').then((m) => m.
 bindHistory();
 phoneServices
   .catch((err: unknown) => console.error('[native]', err))
-  .then(() => launch()).then(() => createApp(App).mount('#app'));
+  .then(() => {
+    // The shell mounts at once; the session is restored underneath it.
+    const launched = launch();
+    createApp(App).mount('#app');
+    return launched;
+  });

@@ -43,6 +43,9 @@ interface Reply {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
+/** What the home tab asks for without a log-in: sent while the session is still being restored. */
+export const SESSIONLESS_ACTIONS: ReadonlySet<string> = new Set(['Ads/GetAdsByTypes', 'Ads/GetAdsProduct', 'Product/GetSearchProductList']);
+
 export class MMain {
   // settings
   readonly APIUrl = settings.APIUrl;
@@ -119,6 +122,11 @@ export class MMain {
   }
 
   private send<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>): void {
+    if (this.restoring && !SESSIONLESS_ACTIONS.has(action)) {
+      // Sent once the token is known, so the envelope carries it.
+      this.restoring.then(() => this.send(method, action, params, callback));
+      return;
+    }
     const data = this.GetAes(params);
     this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data }).then(
       (body) => this.handleReply(body, callback),
@@ -216,9 +224,20 @@ export class MMain {
 
   /** Restores the session; waits for protected storage, which opens asynchronously. */
   async Init(force: unknown = true): Promise<void> {
-    await platform.secureStorage.load();
-    this.GetUser(force === true ? 1 : force);
+    // Until protected storage has been read, only the first screen's public requests go out (the
+    // session is restored in one piece after it: restoring before would write an empty token back).
+    this.restoring = platform.secureStorage
+      .load()
+      .catch(() => undefined)
+      .then(() => {
+        this.restoring = null;
+        this.GetUser(force === true ? 1 : force);
+      });
+    await this.restoring;
   }
+
+  /** Set while the session is being restored; requests that may need it wait for it. */
+  private restoring: Promise<void> | null = null;
 
   /** Writes one stored session value without touching the field in memory. */
   WriteStored(field: SessionField, value: string): void {
