@@ -48,6 +48,7 @@ describe('the address book in a real browser', () => {
     await editor.locator('[data-line="street"]').click();
     const picker = page.locator('.van-picker');
     await picker.getByText('景山街道').click();
+    await road.shot('addr-2b-streets');
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => editor.locator('[data-line="street"]').textContent()).toContain('景山街道');
     await editor.getByPlaceholder('请填写收件详细地址').fill('景山前街4号');

@@ -79,6 +79,8 @@ describe('address list', () => {
     expect(fx.server.last('DeliveryAddr/ChooseDeliveryAddress')!.params.DAID).toBe(HOME.DAID);
     expect(mMain.stack.top()!.route).toBe('product/SubmitOrder');
     expect(fx.server.sent('Product/GetCartAndSubmit')).toHaveLength(2);
+    // the checkout shows the choice; no toast lingers over it
+    expect(fx.feedback.toasts).toEqual(['收货地址不存在']);
   });
 
   it('outside a checkout, a tap opens the editor on the address', async () => {
