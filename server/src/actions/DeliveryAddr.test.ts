@@ -196,6 +196,18 @@ describe('DeliveryAddr/ChooseDeliveryAddress', () => {
     await call(t, 'DeliveryAddr/DeleteUserDeliveryAddress', { DAID: office.DAID }, { token });
     expect(await checkoutAddress()).toBe(home.DAID);
   });
+
+  it('lasts for its checkout only: the next checkout delivers to the default again', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const [home, office] = await list(token);
+    await call(t, 'DeliveryAddr/ChooseDeliveryAddress', { DAID: office.DAID }, { token });
+    const cart = (await call(t, 'Cart/GetCartList', { IfLock: 0 }, { token, method: 'GET' })).data as { ProductList: { CID: string; BuySum: number }[] }[];
+    const first = cart[0].ProductList[0];
+    expect(await call(t, 'Cart/SubmitCartSettlement', { CartList: [{ CID: first.CID, BuySum: first.BuySum }] }, { token })).toMatchObject({ status: 1 });
+    const checkout = (await call(t, 'Product/GetCartAndSubmit', {}, { token, method: 'GET' })).data as { DeliveryAddr: Address };
+    expect(checkout.DeliveryAddr.DAID).toBe(home.DAID);
+  });
 });
 
 describe('concurrent changes of one member\'s addresses', () => {

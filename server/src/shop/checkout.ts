@@ -130,6 +130,8 @@ export interface NewCheckoutLine {
 /** Replaces the user's checkout with these lines, in this order. Run it inside the caller's transaction. */
 export function replaceCheckout(db: Db, userId: string, lines: readonly NewCheckoutLine[], now: number): void {
   db.prepare('DELETE FROM cart_lines WHERE UserID = ? AND IfLock = 1').run(userId);
+  // A new checkout delivers to the default address until another is chosen for it.
+  db.prepare('UPDATE checkouts SET DAID = NULL, UpdatedAt = ? WHERE UserID = ?').run(now, userId);
   const insert = db.prepare(
     `INSERT INTO cart_lines (CID, UserID, PPID, BuySum, CCID, IfChecked, IfLock, FromCID, ProductTypeText, SortOrder, CreatedAt, UpdatedAt)
      VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
