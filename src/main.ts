@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './styles/global.css';
 import App from './App.vue';
 import { checkApiUrl } from './common/apiUrl';
@@ -28,5 +27,8 @@ phoneServices
     // The shell mounts at once; the session is restored underneath it.
     const launched = launch();
     createApp(App).mount('#app');
+    // Once the first screen is up, fetch the dialog in the background so the first one shows at once.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 3000));
+    launched.then(() => idle(() => void import('vant/es/dialog').catch(() => undefined)));
     return launched;
   });

@@ -17,6 +17,7 @@ describe('dialogs on screen', () => {
     const second = vi.fn();
     feedback.modal({ content: '第一条', showCancel: false, onConfirm: first });
     feedback.modal({ content: '第二条', showCancel: true, onConfirm: second });
+    await feedback.dialogsReady;
     await settle();
     expect(visibleMessage()).toEqual(['第一条']);
     expect(document.querySelector('.van-dialog__cancel')).toBeNull();
@@ -37,6 +38,7 @@ describe('dialogs on screen', () => {
     const cancelled = vi.fn();
     const later = vi.fn();
     feedback.modal({ content: '是否确认删除？', showCancel: true, onCancel: cancelled });
+    await feedback.dialogsReady;
     await settle();
     expect(hasOverlay()).toBe(true);
     // The back key (as the history guard hands it on) is taken and closes nothing.
@@ -61,6 +63,7 @@ describe('dialogs on screen', () => {
     const second = vi.fn();
     feedback.modal({ content: '第一条', showCancel: false });
     feedback.modal({ content: '第二条', showCancel: false, onConfirm: second });
+    await feedback.dialogsReady;
     await settle();
     press('confirm');
     press('confirm');

@@ -1,6 +1,6 @@
 // Toasts, the modal dialog and the single loading indicator, in one voice for the whole client.
-import { createApp, h, reactive, ref } from 'vue';
-import { allowMultipleToast, Dialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { createApp, h, reactive, ref, type Component } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { openOverlay } from './overlays';
 
 export const DIALOG_TITLE = '温馨提示';
@@ -70,6 +70,21 @@ export class VantFeedback implements Feedback {
   private mountDialogHost(): void {
     if (this.dialogHost) return;
     this.dialogHost = true;
+    // The dialog is fetched with the first one shown, so the first screen does not carry it; the
+    // queue holds what is asked meanwhile, and the back key is already held.
+    this.dialogsReady = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+      ([{ Dialog }]) => this.renderDialogs(Dialog),
+      () => {
+        // Without the dialog's code (a lost connection), let the next dialog try again.
+        this.dialogHost = false;
+      },
+    );
+  }
+
+  /** Settles once the dialog's code has arrived and the dialogs are drawn. */
+  dialogsReady: Promise<void> = Promise.resolve();
+
+  private renderDialogs(Dialog: Component): void {
     const root = document.createElement('div');
     document.body.appendChild(root);
     createApp({
