@@ -17,33 +17,39 @@ export interface Transport {
 export const TIMEOUT_MESSAGE = '网络请求超时，请稍后重试';
 export const OFFLINE_MESSAGE = '网络连接失败，请检查网络设置';
 
+/**
+ * `fetch` under the network time-out, over the whole exchange: `read` takes the body within the
+ * same time. A time-out rejects with an AbortError.
+ */
+export async function fetchWithin<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>, timeoutMs = NETWORK_TIMEOUT_MS): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const timedOut = (error: unknown) => (error as Error | null)?.name === 'AbortError';
+
 export class FetchTransport implements Transport {
   constructor(private readonly timeoutMs = NETWORK_TIMEOUT_MS) {}
 
   async send({ method, url, data }: TransportRequest): Promise<unknown> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const init: RequestInit =
+      method === 'GET' ? { method } : { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `data=${data}` };
+    let text: string;
     try {
-      const response =
-        method === 'GET'
-          ? await fetch(`${url}?data=${data}`, { method, signal: controller.signal })
-          : await fetch(url, {
-              method,
-              signal: controller.signal,
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: `data=${data}`,
-            });
-      const text = await response.text();
-      try {
-        return JSON.parse(text);
-      } catch {
-        // Not a JSON body: handled like an undecryptable reply.
-        return null;
-      }
+      text = await fetchWithin(method === 'GET' ? `${url}?data=${data}` : url, init, (response) => response.text(), this.timeoutMs);
+    } catch (error) {
+      throw new TransportError(timedOut(error) ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
+    }
+    try {
+      return JSON.parse(text);
     } catch {
-      throw new TransportError(controller.signal.aborted ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
-    } finally {
-      clearTimeout(timer);
+      // Not a JSON body: handled like an undecryptable reply.
+      return null;
     }
   }
 }

@@ -1,6 +1,8 @@
 // Downloading a file into the app's private folder, and saving a downloaded picture to the photo
 // album. The web keeps downloads in memory and "saves to the album" by letting the browser download
 // the picture.
+import { fetchWithin } from '../common/transport';
+
 export interface DownloadResult {
   /** HTTP status of the download (0 when nothing came back). */
   statusCode: number;
@@ -19,10 +21,10 @@ export class WebFiles implements FileService {
 
   async download(url: string, filename: string): Promise<DownloadResult> {
     try {
-      const res = await fetch(url);
-      if (!res.ok) return { statusCode: res.status, filename };
-      this.kept.set(filename, await res.blob());
-      return { statusCode: res.status, filename };
+      return await fetchWithin(url, {}, async (res) => {
+        if (res.ok) this.kept.set(filename, await res.blob());
+        return { statusCode: res.status, filename };
+      });
     } catch {
       return { statusCode: 0, filename };
     }

@@ -2,6 +2,7 @@
 // provider what the order information pays, lets the user pay or cancel, and confirms the payment
 // with the provider, which marks the order paid as a real provider's notification would.
 import { openOverlay } from '../common/overlays';
+import { fetchWithin } from '../common/transport';
 import type { PaymentHandlers, PaymentProvider, PaymentService } from './payment';
 import { CANCELED_MSG } from './payment';
 
@@ -65,8 +66,7 @@ export class SandboxPayment implements PaymentService {
       handlers.complete();
     };
     if (!token) return end('requestPayment:fail 支付参数错误');
-    fetch(`${this.baseUrl()}/sandbox/pay/${encodeURIComponent(token)}`)
-      .then((r) => r.json() as Promise<SheetInfo>)
+    fetchWithin(`${this.baseUrl()}/sandbox/pay/${encodeURIComponent(token)}`, {}, (r) => r.json() as Promise<SheetInfo>)
       .then(
         (info) => {
           if (!info.ok || typeof info.amount !== 'number') return end(`requestPayment:fail ${info.msg ?? '支付单无效'}`);
@@ -121,16 +121,14 @@ export class SandboxPayment implements PaymentService {
       paying = true;
       pay.disabled = true;
       cancel.disabled = true;
-      fetch(`${this.baseUrl()}/sandbox/pay`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, amount }),
-      })
-        .then((r) => r.json() as Promise<{ ok: boolean; msg?: string }>)
-        .then(
-          (result) => close(result.ok ? undefined : `requestPayment:fail ${result.msg ?? '支付失败'}`),
-          () => close('requestPayment:fail 网络错误'),
-        );
+      fetchWithin(
+        `${this.baseUrl()}/sandbox/pay`,
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, amount }) },
+        (r) => r.json() as Promise<{ ok: boolean; msg?: string }>,
+      ).then(
+        (result) => close(result.ok ? undefined : `requestPayment:fail ${result.msg ?? '支付失败'}`),
+        () => close('requestPayment:fail 网络错误'),
+      );
     });
   }
 }

@@ -1,5 +1,7 @@
 // Sharing a picture to the chat application. The web hands the picture to the browser's own share
 // sheet where it can take files; elsewhere it reports that sharing needs the app.
+import { fetchWithin } from '../common/transport';
+
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
 
 export interface SharePictureRequest {
@@ -28,9 +30,8 @@ export const webShare: ShareService = {
     if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !imageUrl) return 'unsupported';
     let file: File;
     try {
-      const res = await fetch(imageUrl);
-      if (!res.ok) return 'failed';
-      const blob = await res.blob();
+      const blob = await fetchWithin(imageUrl, {}, async (res) => (res.ok ? res.blob() : null));
+      if (!blob) return 'failed';
       file = new File([blob], 'poster.png', { type: blob.type || 'image/png' });
     } catch {
       return 'failed';
