@@ -100,6 +100,16 @@ describe('articles and agreements', () => {
     const screen = topScreen(wrapper);
     expect(screen.find('img').attributes('src')).toBe(rewritten ? `${mMain.APIUrl}/UploadFiles/agreements/header.png` : '/UploadFiles/agreements/header.png');
   });
+
+  it.each([
+    ['without the parameter leaves Types out of the request', [], null],
+    ['with an empty one sends it empty', ['Types='], '""'],
+  ])('Article %s', async (_n, list, sent) => {
+    fx.server.on('Agreements/GetAgreementsInfo', { status: 1, data: { Des: des } });
+    await mountApp('Article', list);
+    const plain = fx.server.last('Agreements/GetAgreementsInfo')!.plain;
+    expect(plain.match(/"Types":("[^"]*")/)?.[1] ?? null).toBe(sent);
+  });
 });
 
 describe('suggestions', () => {
