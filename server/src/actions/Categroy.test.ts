@@ -77,7 +77,7 @@ describe('Categroy/GetCategroyParentList and GetCategroySublevelList', () => {
         Color: '#c0392b',
         ProductList: [
           expect.objectContaining({ ProductName: '有机五常大米', MemberPrice: 49.9, PPID: expect.any(String), CoverPicture: expect.any(String) }),
-          expect.objectContaining({ ProductName: '沁州黄小米 1kg', MemberPrice: 29.8 }),
+          expect.objectContaining({ ProductName: '沁州黄小米', MemberPrice: 29.8 }),
         ],
       },
       expect.objectContaining({ Names: '食用油', Color: '#b9770e' }),

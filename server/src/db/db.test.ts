@@ -72,6 +72,25 @@ describe('seed', () => {
     b.close();
   });
 
+  it('names no product with the size or kind its variant already says', () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    seed(db, TEST_CONFIG);
+    const shown = db
+      .prepare(
+        `SELECT p.ProductName || ' ' || e.StandName AS text FROM price_entries e JOIN products p ON p.PROID = e.PROID WHERE e.StandName <> ''
+         UNION ALL SELECT Name || ' ' || StandName FROM order_lines WHERE StandName <> ''`,
+      )
+      .all() as { text: string }[];
+    expect(shown.length).toBeGreaterThan(0);
+    const repeated = shown.map((r) => r.text).filter((text) => {
+      const words = text.split(/\s+/);
+      return new Set(words).size < words.length || words.some((w, i) => i > 0 && words[i - 1].endsWith(w));
+    });
+    expect(repeated).toEqual([]);
+    db.close();
+  });
+
   it('seeds a new database file only once', () => {
     const file = join(dir, 'once.db');
     const first = prepareDb(file, TEST_CONFIG);

@@ -116,9 +116,9 @@ const seedShareAds: SeedStep = ({ db }) => {
 
 // The goods of the core seed's orders, by name, with their pictures.
 const ORDER_GOODS: Record<string, { picture: number; stand: string }> = {
-  '有机五常大米 5kg': { picture: 1, stand: '5kg 袋装' },
+  '有机五常大米 5kg': { picture: 1, stand: '袋装' },
   '高山绿茶礼盒 250g': { picture: 2, stand: '礼盒装' },
-  '纯棉四件套 1.8m': { picture: 3, stand: '1.8m 床' },
+  '纯棉四件套 1.8m': { picture: 3, stand: '床笠款' },
   '不锈钢保温杯 500ml': { picture: 4, stand: '曜石黑' },
   '野生蜂蜜 500g': { picture: 5, stand: '玻璃瓶装' },
 };
