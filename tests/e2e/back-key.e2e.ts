@@ -1,10 +1,10 @@
 // The phone's back key on every overlay: it closes a sheet, panel, picker or viewer and leaves the
 // screen beneath; under a dialog or the loading mask it does nothing. Either way nothing stays stuck:
 // afterwards the screen answers the back key again. Add a row for each new overlay.
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAB_ROUTES } from '../../src/common/routes.ts';
-import { answerDialog, DEMO_USERS, dialog, pressBack, screen, startRoad, topRoute, type Road } from './harness';
+import { answerDialog, DEMO_USERS, dialog, holdAction, pressBack, screen, startRoad, topRoute, type HeldAction, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -51,23 +51,7 @@ async function newAddress(page: Page) {
   return editor;
 }
 
-/** Holds one action's replies until released. */
-async function holdAction(page: Page, action: string) {
-  let held = 0;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/api/${action}*`, async (route: Route) => {
-    held++;
-    await released;
-    await route.continue();
-  });
-  return {
-    waitHeld: () => expect.poll(() => held).toBeGreaterThan(0),
-    release,
-  };
-}
-
-let searchHold: Awaited<ReturnType<typeof holdAction>> | null = null;
+let searchHold: HeldAction | null = null;
 
 const CASES: OverlayCase[] = [
   {

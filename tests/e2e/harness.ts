@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/main.ts';
 import { browserPath } from './browser.ts';
@@ -199,4 +199,32 @@ export async function backToTabs(page: Page): Promise<void> {
 export async function toTab(page: Page, name: string): Promise<void> {
   await backToTabs(page);
   await page.getByRole('tab', { name }).click();
+}
+
+// ---- the network ----
+
+export interface HeldAction {
+  /** Waits until the app has sent the action at least once. */
+  waitHeld(): Promise<void>;
+  /** Lets every held request, and later ones, go through. */
+  release(): void;
+  /** Fails every held request, and later ones, as a lost connection does. */
+  fail(): void;
+}
+
+/** Holds the requests of one API action (e.g. "Search/AddSearchHistory") until released or failed. */
+export async function holdAction(page: Page, action: string): Promise<HeldAction> {
+  let held = 0;
+  let settle!: (outcome: 'go' | 'fail') => void;
+  const outcome = new Promise<'go' | 'fail'>((resolve) => (settle = resolve));
+  await page.route(`**/api/${action}*`, async (route: Route) => {
+    held++;
+    if ((await outcome) === 'go') await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  return {
+    waitHeld: () => expect.poll(() => held).toBeGreaterThan(0),
+    release: () => settle('go'),
+    fail: () => settle('fail'),
+  };
 }
