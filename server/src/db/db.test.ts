@@ -56,6 +56,21 @@ describe('migrations', () => {
   });
 });
 
+describe('statements', () => {
+  it('compiles a text once and hands it out again with its modes reset, or fresh while it is still iterating', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (a, b); INSERT INTO t VALUES (1, 2), (3, 4)');
+    const first = db.prepare('SELECT a, b FROM t ORDER BY a');
+    expect(first.pluck().get()).toBe(1);
+    expect(db.prepare('SELECT a, b FROM t ORDER BY a')).toBe(first);
+    expect(db.prepare('SELECT a, b FROM t ORDER BY a').get()).toEqual({ a: 1, b: 2 });
+    const seen = [];
+    for (const row of db.prepare('SELECT a, b FROM t ORDER BY a').iterate()) seen.push([row, db.prepare('SELECT a, b FROM t ORDER BY a').all().length]);
+    expect(seen).toEqual([[{ a: 1, b: 2 }, 2], [{ a: 3, b: 4 }, 2]]);
+    db.close();
+  });
+});
+
 describe('seed', () => {
   it('writes the same rows every time, with fixed identifiers and times before the seed time', () => {
     const [a, b] = [openDb(':memory:'), openDb(':memory:')].map((db) => {

@@ -28,7 +28,30 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE_SIZE = 2000;
+
+/**
+ * Actions prepare their SQL on every request; compiling it is a good part of a short request's time.
+ * Each text is compiled once per connection, and a kept statement is handed out with its modes reset,
+ * so a caller's pluck() never reaches the next one. A statement still iterating gets a fresh twin.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const statement = kept.get(source);
+    if (statement && !statement.busy) return statement.reader ? statement.pluck(false).raw(false).expand(false) : statement;
+    const fresh = prepare(source);
+    if (!statement) {
+      if (kept.size >= STATEMENT_CACHE_SIZE) kept.clear();
+      kept.set(source, fresh);
+    }
+    return fresh;
+  }) as Db['prepare'];
 }
 
 /** Refuses a database whose pages or indexes are damaged, before anything is written to it. */

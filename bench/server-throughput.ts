@@ -1,0 +1,182 @@
+// The reference server under load, as a separate process on loopback: a signed read
+// (User/GetUserByMobile, a fresh nonce each) with 50 connections for a bounded time, and a flood of
+// envelopes without a session from one address while members log in and read from another.
+// Targets: at least 5000 signed reads a second with p99 under 20 ms; every member request answered
+// during the flood. Run alone with `npx tsx bench/server-throughput.ts`.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { aesEncryptHex, decodePayload, getSign, plainText, type CipherSettings, type Params } from '../src/common/envelope.ts';
+import { readDemoEnv, REPO_ROOT } from '../server/src/config.ts';
+
+const demo = readDemoEnv();
+const cipher: CipherSettings = { PublicKey: demo.VITE_PUBLIC_KEY!, IV: demo.VITE_IV! };
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+
+function envelope(params: Params, token = ''): string {
+  const nonce = randomBytes(16).toString('hex');
+  const timeStamp = Date.now();
+  const record = { ...params, PrivateKey: token, NonceStr: nonce, TimeStamp: timeStamp, Signature: getSign(token, cipher.PublicKey, nonce, timeStamp), UUID: '', OpenID: '', StoreID: demo.VITE_STORE_ID! };
+  return `data=${aesEncryptHex(plainText(record), cipher)}`;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Server {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+async function startServerProcess(workers: number): Promise<Server> {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvani-throughput-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'up'), WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Qorvani server on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  child.stdout!.resume();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** One API call from a chosen local address; the reply's status and how long it took. */
+function post(url: string, action: string, body: string, localAddress?: string): Promise<{ status: number; data: unknown; ms: number }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}/api/${action}`, { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => {
+        const reply = JSON.parse(text) as { status: number; data: string };
+        resolve({ status: reply.status, data: decodePayload(reply.data, cipher), ms: performance.now() - start });
+      });
+    });
+    req.on('error', reject).end(body);
+  });
+}
+
+async function logIn(url: string, mobile = '13800000000', localAddress?: string): Promise<string> {
+  const reply = await post(url, 'User/BindMobileNum', envelope({ Pages: 'Login', MobileNum: mobile, LoginPwd: '123456' }), localAddress);
+  if (reply.status !== 1) throw new Error('log-in failed');
+  return (reply.data as { PrivateKey: string }).PrivateKey;
+}
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? NaN;
+
+async function signedReads(url: string, token: string) {
+  let served = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url: `${url}/api/User/GetUserByMobile`,
+    connections: 50,
+    duration: SECONDS,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, body: envelope({}, token) }),
+        onResponse: (_status, body) => {
+          if (body.includes('"status":1')) served++;
+          else refused++;
+        },
+      },
+    ],
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, served, refused, errors: result.errors + result.non2xx };
+}
+
+async function flood(url: string) {
+  // members from another loopback address while one address floods
+  const member = '127.0.0.2';
+  let stop = false;
+  const honest: { ok: boolean; ms: number }[] = [];
+  const members = (async () => {
+    while (!stop) {
+      const login = await post(url, 'User/BindMobileNum', envelope({ Pages: 'Login', MobileNum: '13900000000', LoginPwd: '123456' }), member);
+      honest.push({ ok: login.status === 1, ms: login.ms });
+      if (login.status !== 1) continue;
+      const token = (login.data as { PrivateKey: string }).PrivateKey;
+      for (let i = 0; i < 10 && !stop; i++) {
+        const read = await post(url, 'User/GetUserByMobile', envelope({}, token), member);
+        honest.push({ ok: read.status === 1, ms: read.ms });
+      }
+    }
+  })();
+  let accepted = 0;
+  let limited = 0;
+  const result = await autocannon({
+    url: `${url}/api/AppVersion/GetVersion`,
+    connections: 50,
+    duration: SECONDS,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, body: envelope({}) }),
+        onResponse: (_status, body) => {
+          if (body.includes('"status":1')) accepted++;
+          else limited++;
+        },
+      },
+    ],
+  });
+  stop = true;
+  await members;
+  const ok = honest.filter((h) => h.ok).length;
+  return { flood: result.requests.total, accepted, limited, honest: honest.length, honestOk: ok, honestP99: p99(honest.map((h) => h.ms)) };
+}
+
+export default async function serverThroughput(): Promise<{ name: string; ok: boolean }> {
+  const workers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, cpus().length - 2)));
+  const server = await startServerProcess(workers);
+  try {
+    const token = await logIn(server.url);
+    const reads = await signedReads(server.url, token);
+    const readsOk = reads.rps >= 5000 && reads.p99 < 20 && reads.refused === 0 && reads.errors === 0;
+    console.log(
+      `server throughput (${workers} worker${workers > 1 ? 's' : ''}): signed reads ${Math.round(reads.rps)} req/s, p99 ${reads.p99} ms, ` +
+        `${reads.served} served, ${reads.refused} refused, ${reads.errors} errors — ${readsOk ? 'target met' : 'target MISSED'}`,
+    );
+    const f = await flood(server.url);
+    const floodOk = f.honest > 0 && f.honestOk === f.honest;
+    console.log(
+      `nonce flood: ${f.flood} envelopes without a session from one address (${f.accepted} served, ${f.limited} refused); ` +
+        `members on another address ${f.honestOk}/${f.honest} answered, p99 ${f.honestP99.toFixed(1)} ms — ${floodOk ? 'target met' : 'target MISSED'}`,
+    );
+    return { name: 'server throughput', ok: readsOk && floodOk };
+  } finally {
+    await server.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await serverThroughput();
