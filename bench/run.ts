@@ -13,6 +13,7 @@ const benches: Bench[] = [
   () => import('./lottery-wheel.ts'),
   () => import('./booking-watch.ts'),
   () => import('./address-editor.ts'),
+  () => import('./server-throughput.ts'),
 ];
 
 let missed = 0;

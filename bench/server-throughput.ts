@@ -17,7 +17,15 @@ import { readDemoEnv, REPO_ROOT } from '../server/src/config.ts';
 
 const demo = readDemoEnv();
 const cipher: CipherSettings = { PublicKey: demo.VITE_PUBLIC_KEY!, IV: demo.VITE_IV! };
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const READS = Number(process.env.BENCH_READS ?? 100_000);
+const FLOOD = Number(process.env.BENCH_FLOOD ?? 60_000);
+
+/** Envelopes built ahead, each with its own nonce, so the client's own work does not set the pace. */
+function envelopes(n: number, params: Params, token = ''): () => string {
+  const built = Array.from({ length: n }, () => envelope(params, token));
+  let next = 0;
+  return () => built[next++ % n];
+}
 
 function envelope(params: Params, token = ''): string {
   const nonce = randomBytes(16).toString('hex');
@@ -94,17 +102,18 @@ async function logIn(url: string, mobile = '13800000000', localAddress?: string)
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? NaN;
 
 async function signedReads(url: string, token: string) {
+  const body = envelopes(READS, {}, token);
   let served = 0;
   let refused = 0;
   const result = await autocannon({
     url: `${url}/api/User/GetUserByMobile`,
     connections: 50,
-    duration: SECONDS,
+    amount: READS,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     requests: [
       {
-        setupRequest: (req) => ({ ...req, body: envelope({}, token) }),
+        setupRequest: (req) => ({ ...req, body: body() }),
         onResponse: (_status, body) => {
           if (body.includes('"status":1')) served++;
           else refused++;
@@ -116,6 +125,7 @@ async function signedReads(url: string, token: string) {
 }
 
 async function flood(url: string) {
+  const body = envelopes(FLOOD, {});
   // members from another loopback address while one address floods
   const member = '127.0.0.2';
   let stop = false;
@@ -137,12 +147,12 @@ async function flood(url: string) {
   const result = await autocannon({
     url: `${url}/api/AppVersion/GetVersion`,
     connections: 50,
-    duration: SECONDS,
+    amount: FLOOD,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     requests: [
       {
-        setupRequest: (req) => ({ ...req, body: envelope({}) }),
+        setupRequest: (req) => ({ ...req, body: body() }),
         onResponse: (_status, body) => {
           if (body.includes('"status":1')) accepted++;
           else limited++;

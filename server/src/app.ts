@@ -8,12 +8,12 @@ import { FieldError } from './actions/fields.ts';
 import { fail, type ActionContext, type ActionResult, type ActionTable } from './actions/types.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
-import { AddressLimiter, clientAddress, type Rate } from './addressLimits.ts';
-import { NonceStore } from './nonces.ts';
+import { clientAddress, type Rate } from './addressLimits.ts';
+import { localGate, type RequestGate } from './requestGate.ts';
 import { merchantRoutes } from './sandbox/merchant.ts';
 import { tripMerchantRoutes } from './sandbox/tripMerchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
-import { ENVELOPE_MSG, openEnvelope, TIME_WINDOW_MS } from './requestEnvelope.ts';
+import { ENVELOPE_MSG, openEnvelope } from './requestEnvelope.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
@@ -33,9 +33,10 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Where the sandbox providers write what they would have delivered (the demo's server log). */
   print?: (line: string) => void;
-  /** Requests per address that no session vouches for. */
+  /** Requests per address that no session vouches for (for the gate of this process). */
   anonymousRate?: Rate;
-  nonces?: NonceStore;
+  /** The limits and nonces; another process's when several share the work. */
+  gate?: RequestGate;
 }
 
 export const MSG = {
@@ -46,7 +47,7 @@ export const MSG = {
 } as const;
 
 // A signature picture travels inside the envelope as hexadecimal, so allow a few megabytes.
-const MAX_BODY = 8 * 1024 * 1024;
+export const MAX_BODY = 8 * 1024 * 1024;
 
 /** One line, no request data: the error's kind, message and where it was thrown. */
 function describe(err: unknown): string {
@@ -55,15 +56,26 @@ function describe(err: unknown): string {
   return `${err.name}: ${err.message} ${where}`.trim();
 }
 
+export interface Api {
+  app: Hono;
+  /** Answers one API request as the JSON text of its reply, without Hono's request and response objects. */
+  answer: (name: string, data: unknown, address: string) => Promise<string>;
+  /** The JSON text of a refusal outside any action (a body too large). */
+  refusal: (msg: string) => string;
+}
+
 export function createApp(options: AppOptions): Hono {
+  return createApi(options).app;
+}
+
+export function createApi(options: AppOptions): Api {
   const { db, config, uploadDir, distDir } = options;
   const clock = options.now ?? Date.now;
   const actions = options.actions ?? actionsFor(config);
   const log = options.log ?? ((line: string) => console.error(line));
   const print = options.print ?? ((line: string) => console.log(line));
   const cipher: CipherSettings = { PublicKey: config.publicKey, IV: config.iv };
-  const nonces = options.nonces ?? new NonceStore(TIME_WINDOW_MS);
-  const anonymous = new AddressLimiter(options.anonymousRate);
+  const gate = options.gate ?? localGate(options.anonymousRate);
 
   // Lapsed unpaid orders give their stock back before anyone looks at it: checked at most once a second.
   let nextSweep = 0;
@@ -77,15 +89,17 @@ export function createApp(options: AppOptions): Hono {
     }
   };
 
-  const send = (c: Context, result: ActionResult) => {
+  const replyText = (result: ActionResult): string => {
     const body: Record<string, unknown> = {
       status: result.status,
       msg: result.msg,
       data: encodeReplyPayload(result.data, cipher),
     };
     if (result.paging) Object.assign(body, result.paging);
-    return c.json(body, 200, { 'Cache-Control': 'no-store' });
+    return JSON.stringify(body);
   };
+  const send = (c: Context, result: ActionResult) =>
+    c.body(replyText(result), 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
 
   const readData = async (c: Context): Promise<unknown> => {
     if (c.req.method === 'GET') return c.req.query('data');
@@ -96,18 +110,18 @@ export function createApp(options: AppOptions): Hono {
     }
   };
 
-  const run = async (name: string, c: Context): Promise<ActionResult> => {
+  const run = async (name: string, data: unknown, address: string): Promise<ActionResult> => {
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
     if (!action) return fail(MSG.noAction);
     const now = clock();
     sweepExpired(now);
-    const opened = openEnvelope(await readData(c), { cipher, storeId: config.storeId }, now);
+    const opened = openEnvelope(data, { cipher, storeId: config.storeId }, now);
     if (!opened.ok) return fail(opened.msg);
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
-    const address = clientAddress(c);
-    // Checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
-    if (!user && !anonymous.take(address, now)) return fail(MSG.tooFrequent);
-    if (nonces.add(opened.nonce, opened.timeStamp, now) === 'replay') return fail(MSG.replay);
+    // The limit is checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
+    const verdict = await gate.admit({ nonce: opened.nonce, timeStamp: opened.timeStamp, now, address, anonymous: !user });
+    if (verdict === 'limited') return fail(MSG.tooFrequent);
+    if (verdict === 'replay') return fail(MSG.replay);
     const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: config.publicUrl, print, address };
     try {
       if (!action.login) return await action.handler(ctx);
@@ -131,7 +145,7 @@ export function createApp(options: AppOptions): Hono {
     bodyLimit({ maxSize: MAX_BODY, onError: (c) => send(c, fail(MSG.tooLarge)) }),
     async (c) => {
       const name = `${c.req.param('Controller')}/${c.req.param('Action')}`;
-      return send(c, await run(name, c));
+      return send(c, await run(name, await readData(c), clientAddress(c)));
     },
   );
   app.all('/api/*', (c) => send(c, fail(MSG.noAction)));
@@ -191,5 +205,13 @@ export function createApp(options: AppOptions): Hono {
     return c.req.path.startsWith('/api/') ? send(c, fail(MSG.busy)) : c.text('服务器繁忙，请稍后再试', 500);
   });
 
-  return app;
+  const answer = async (name: string, data: unknown, address: string): Promise<string> => {
+    try {
+      return replyText(await run(name, data, address));
+    } catch (err) {
+      log(`${name} failed: ${describe(err)}`);
+      return replyText(fail(MSG.busy));
+    }
+  };
+  return { app, answer, refusal: (msg) => replyText(fail(msg)) };
 }

@@ -107,3 +107,36 @@ it('hands out links to its own address whatever Host a request names, hardens it
     await server.close();
   }
 });
+
+it('answers the envelope over its own quick path as the app would: GET and form POST, a body too large, CORS preflight and other types left to the app', async () => {
+  const server = await startServer({ port: 0, demo: true, dbFile: join(dir, 'quick.db'), uploadDir: join(dir, 'up-quick'), env: {} });
+  try {
+    const { publicKey, iv, storeId } = server.config;
+    const cipher = { PublicKey: publicKey, IV: iv };
+    const data = () => {
+      const nonce = randomNonce();
+      const timeStamp = Date.now();
+      return aesEncryptHex(plainText({ PrivateKey: '', NonceStr: nonce, TimeStamp: timeStamp, Signature: getSign('', publicKey, nonce, timeStamp), UUID: '', OpenID: '', StoreID: storeId }), cipher);
+    };
+    const read = async (res: Response) => {
+      const body = await res.json();
+      return { status: body.status, msg: body.msg, data: decodePayload(body.data, cipher) !== undefined, cors: res.headers.get('access-control-allow-origin') };
+    };
+    const url = `${server.url}/api/AppVersion/GetVersion`;
+    const multipart = new FormData();
+    multipart.set('data', data());
+    const cases: [string, () => Promise<Response>, object][] = [
+      ['a GET', () => fetch(`${url}?data=${data()}`), { status: 1, cors: '*' }],
+      ['a form POST', () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `data=${data()}` }), { status: 1, cors: '*' }],
+      ['a multipart POST (the app reads it)', () => fetch(url, { method: 'POST', body: multipart }), { status: 1, cors: '*' }],
+      ['a body too large', () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `data=${'ab'.repeat(4.5 * 1024 * 1024)}` }), { status: 0, msg: '请求数据过大' }],
+      ['an unknown action', () => fetch(`${server.url}/api/Nope/Nothing?data=${data()}`), { status: 0, msg: '接口不存在' }],
+      ['no data', () => fetch(url), { status: 0, msg: '请求数据无法解密' }],
+    ];
+    for (const [name, send, expected] of cases) expect({ name, ...(await read(await send())) }).toMatchObject({ name, data: true, ...expected });
+    const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' } });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,12 +1,16 @@
 // Starts the reference server: `tsx server/src/main.ts` (DEMO=1 takes the demo deployment's settings).
-import { serve, type ServerType } from '@hono/node-server';
-import type { Duplex } from 'node:stream';
-import { encodeReplyPayload } from '../../src/common/envelope.ts';
+import { getRequestListener } from '@hono/node-server';
+import cluster from 'node:cluster';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { createApp, MSG } from './app.ts';
+import { encodeReplyPayload } from '../../src/common/envelope.ts';
+import { createApi, MSG } from './app.ts';
 import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
 import { prepareDb } from './db/index.ts';
+import { fastApiListener } from './fastApi.ts';
+import { localGate, type GateRequest, type RequestGate, type Verdict } from './requestGate.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -19,6 +23,8 @@ export interface StartOptions {
   /** Where the other settings come from; the process environment by default. */
   env?: Env;
   now?: () => number;
+  /** The limits and nonces of the whole server, when this process is one of several. */
+  gate?: RequestGate;
 }
 
 export interface RunningServer {
@@ -31,7 +37,7 @@ export interface RunningServer {
  * Node refuses a request whose address or headers are too long with a bare 431 before the app sees it;
  * a client then learns nothing. Answer such an (API) request as the envelope refuses a too large body.
  */
-function answerOversizedRequests(server: ServerType, config: Config): void {
+function answerOversizedRequests(server: Server, config: Config): void {
   const body = JSON.stringify({ status: 0, msg: MSG.tooLarge, data: encodeReplyPayload(null, { PublicKey: config.publicKey, IV: config.iv }) });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!socket.writable) return void socket.destroy();
@@ -56,10 +62,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadDir: options.uploadDir ?? loaded.uploadDir,
   };
   const db = prepareDb(config.dbFile, config, (options.now ?? Date.now)());
-  const app = createApp({ db, config, now: options.now, distDir: config.distDir, uploadDir: config.uploadDir });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
-    s.once('error', reject);
+  const api = createApi({ db, config, now: options.now, distDir: config.distDir, uploadDir: config.uploadDir, gate: options.gate });
+  const server = createServer(fastApiListener(api, getRequestListener(api.app.fetch)));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
   });
   answerOversizedRequests(server, config);
   const { port } = server.address() as AddressInfo;
@@ -77,18 +84,75 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           else resolve();
         });
         // Keep-alive connections would hold close() open until they time out.
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.closeAllConnections();
       }),
   };
 }
 
+/** A worker's gate: the primary process decides, so the rules hold across all workers. */
+function primaryGate(): RequestGate {
+  let next = 0;
+  const pending = new Map<number, (verdict: Verdict) => void>();
+  process.on('message', (m: { type?: string; id: number; verdict: Verdict }) => {
+    if (m?.type !== 'gate') return;
+    pending.get(m.id)?.(m.verdict);
+    pending.delete(m.id);
+  });
+  return {
+    admit: (request) =>
+      new Promise<Verdict>((resolve) => {
+        const id = next++;
+        pending.set(id, resolve);
+        process.send!({ type: 'gate', id, request });
+      }),
+  };
+}
+
+/** WORKERS=n: n processes answer on one port and one database file; this one migrates, seeds and keeps the gate. */
+function runPrimary(workers: number): void {
+  const config = loadConfig(process.env);
+  prepareDb(config.dbFile, config).close();
+  const gate = localGate();
+  let stopping = false;
+  let listening = 0;
+  cluster.on('message', (worker, m: { type?: string; id: number; request: GateRequest }) => {
+    if (m?.type === 'gate') worker.send({ type: 'gate', id: m.id, verdict: gate.admit(m.request) });
+  });
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === workers) console.log(`Qorvani server on http://${config.host}:${address.port}${config.demo ? ' (demo)' : ''}, ${workers} workers`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < workers; i++) cluster.fork();
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    const running = await startServer();
-    console.log(`Qorvani server on ${running.url}${running.config.demo ? ' (demo)' : ''}`);
-    const stop = () => void running.close().then(() => process.exit(0));
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    const workers = Number(process.env.WORKERS ?? 1);
+    if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new ConfigError(`The server cannot start:\n  WORKERS must be a whole number from 1 to 64, got "${process.env.WORKERS}".`);
+    if (workers > 1 && cluster.isPrimary) {
+      runPrimary(workers);
+    } else {
+      const running = await startServer(cluster.isWorker ? { gate: primaryGate() } : {});
+      // A worker whose primary has gone would answer without the shared gate: it stops instead.
+      if (cluster.isWorker) process.once('disconnect', () => process.exit(0));
+      if (cluster.isPrimary) console.log(`Qorvani server on ${running.url}${running.config.demo ? ' (demo)' : ''}`);
+      const stop = () => void running.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    }
   } catch (err) {
     console.error(err instanceof ConfigError ? err.message : `The server cannot start: ${(err as Error).message}`);
     process.exit(1);
