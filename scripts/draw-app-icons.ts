@@ -1,9 +1,10 @@
 // Draws the native shells' launcher icons and splash screens over the pictures the platform templates
-// put in android/ and ios/, at each file's own size. Run after `npx cap add …` or a drawing change:
-// `npx tsx scripts/draw-app-icons.ts`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// put in android/ and ios/, at each file's own size, and the web client's favicon from the same mark.
+// Run after `npx cap add …` or a drawing change: `npx tsx scripts/draw-app-icons.ts`.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { drawPictures } from './make-pictures';
+import { drawPictures } from './pictures.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const ORANGE = '#FE9311';
@@ -70,3 +71,31 @@ const pictures = files.map((file) => {
 
 await drawPictures(pictures, ROOT);
 console.log(`drew ${pictures.length} pictures`);
+
+/** An .ico file holding PNG pictures (every browser reads PNG entries). */
+function icoOf(pngs: Buffer[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach((png, i) => {
+    const width = png.readUInt32BE(16);
+    const at = 6 + i * 16;
+    head[at] = width >= 256 ? 0 : width;
+    head[at + 1] = width >= 256 ? 0 : width;
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pngs]);
+}
+
+// The favicon: the square launcher icon at 32 and 64 pixels (a tab's icon on a 1× and a 2× screen).
+const scratch = mkdtempSync(join(tmpdir(), 'favicon-'));
+const sizes = [32, 64];
+await drawPictures(sizes.map((n) => ({ file: `${n}.png`, width: n, height: n, svg: iconSvg('square') })), scratch);
+writeFileSync(join(ROOT, 'public', 'favicon.ico'), icoOf(sizes.map((n) => readFileSync(join(scratch, `${n}.png`)))));
+rmSync(scratch, { recursive: true, force: true });
+console.log('drew public/favicon.ico');

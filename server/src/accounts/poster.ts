@@ -7,7 +7,7 @@ import { newId } from '../ids.ts';
 import { decodePng, encodePng, fillRect, type Raster } from './png.ts';
 import { uploadFolder } from './uploads.ts';
 
-/** Where the template leaves room for the QR code and the number (scripts/make-pictures-h5.ts draws it). */
+/** Where the template leaves room for the QR code and the number (scripts/draw-account-pictures.ts draws it). */
 export const POSTER_LAYOUT = {
   width: 600,
   height: 1000,

@@ -1,6 +1,6 @@
 // After-sale demo data: refund applications in each state on the verified member's goods orders
 // (the paid order awaiting delivery is left free to apply for), and 25 invoice requests, some handled
-// with invoice pictures (drawn by scripts/make-pictures-after-sale.ts, copied into the upload folder).
+// with invoice pictures (drawn by scripts/draw-after-sale-pictures.ts, copied into the upload folder).
 import { copyFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

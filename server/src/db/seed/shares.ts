@@ -1,6 +1,6 @@
 // Demo data of the share-product road: the newest share products with their pictures and coupons,
 // the home banners and picture blocks, and orders of the three kinds in every state. Pictures are
-// drawn by scripts/make-pictures-h3.ts.
+// drawn by scripts/draw-home-pictures.ts.
 import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

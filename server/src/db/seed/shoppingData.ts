@@ -1,5 +1,5 @@
 // The demo catalogue of the shopping screens: a share tree and a goods tree with enough sections to
-// scroll, goods with several variants, and the pictures drawn for them (scripts/make-pictures-h4.ts).
+// scroll, goods with several variants, and the pictures drawn for them (scripts/draw-shopping-pictures.ts).
 
 export interface GoodsSpec {
   stand: string;

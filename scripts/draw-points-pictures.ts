@@ -1,16 +1,9 @@
 // Draws the pictures of the points screens (mall, sign-in, log, lottery) and of the points products
 // and the lottery banner that the demo seed names, under public/static.
-// Run after changing a drawing: `npx tsx scripts/make-pictures-points.ts`.
+// Run after changing a drawing: `npx tsx scripts/draw-points-pictures.ts`.
 import { join } from 'node:path';
 import { POINTS_PRODUCTS } from '../server/src/db/seed/pointsData';
-import { drawPictures } from './make-pictures';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { drawPictures, type Picture } from './pictures.ts';
 
 const FONT = 'Noto Sans CJK SC, sans-serif';
 const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;

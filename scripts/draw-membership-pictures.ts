@@ -1,15 +1,8 @@
 // Draws the pictures of the pay code, membership upgrade and share certificate screens, and the
 // home banners that lead to them (under public/static).
-// Run after changing a drawing: `npx tsx scripts/make-pictures-membership.ts`.
+// Run after changing a drawing: `npx tsx scripts/draw-membership-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './make-pictures';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { drawPictures, type Picture } from './pictures.ts';
 
 const FONT = 'Noto Sans CJK SC, sans-serif';
 const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;

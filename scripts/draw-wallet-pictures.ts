@@ -1,7 +1,7 @@
 // Draws the pictures of the wallet screens (balance, recharge, bank cards, recharge orders) as PNG
-// files under public/static. Run after changing a drawing: `npx tsx scripts/make-pictures-wallet.ts`.
+// files under public/static. Run after changing a drawing: `npx tsx scripts/draw-wallet-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './make-pictures.ts';
+import { drawPictures } from './pictures.ts';
 
 const FONT = 'font-family="Noto Sans CJK SC, sans-serif"';
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${body}</svg>`;

@@ -1,15 +1,8 @@
 // Draws the pictures of the catalogue, cart and favourites screens and of their demo goods, as PNG
-// files under public/static. Run after changing a drawing: `npx tsx scripts/make-pictures-h4.ts`.
+// files under public/static. Run after changing a drawing: `npx tsx scripts/draw-shopping-pictures.ts`.
 import { join } from 'node:path';
 import { GOODS_TREE, SHARE_SECTIONS, SHOP_ADS, PROMISE_PICTURE, adPicture, goodsPicture, sharePicture } from '../server/src/db/seed/shoppingData';
-import { drawPictures } from './make-pictures';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { drawPictures, type Picture } from './pictures.ts';
 
 const FONT = 'Noto Sans CJK SC, sans-serif';
 const file = (publicPath: string) => publicPath.replace(/^\/static\//, '');

@@ -1,14 +1,7 @@
 // Draws the pictures of the home screen, the share products, the order and payment screens as PNG
-// files under public/static. Run after changing a drawing: `npx tsx scripts/make-pictures-h3.ts`.
+// files under public/static. Run after changing a drawing: `npx tsx scripts/draw-home-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './make-pictures.ts';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { drawPictures, type Picture } from './pictures.ts';
 
 const FONT = 'font-family="Noto Sans CJK SC, sans-serif"';
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${body}</svg>`;

@@ -1,8 +1,8 @@
 // Draws the pictures the demo seed places in the upload folder for invoice requests (a sample issued
 // invoice and a consumption receipt, each with its thumbnail), and the home banner that leads to them.
-// Run after changing a drawing: `npx tsx scripts/make-pictures-after-sale.ts`.
+// Run after changing a drawing: `npx tsx scripts/draw-after-sale-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './make-pictures';
+import { drawPictures } from './pictures.ts';
 
 const FONT = 'Noto Sans CJK SC, sans-serif';
 const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>

@@ -1,16 +1,9 @@
 // Draws the pictures of the account, message and invitation screens (under public/static), the
 // pictures the demo seed places in the upload folder, and the invitation poster's template.
-// Run after changing a drawing: `npx tsx scripts/make-pictures-h5.ts`.
+// Run after changing a drawing: `npx tsx scripts/draw-account-pictures.ts`.
 import { join } from 'node:path';
 import { POSTER_LAYOUT } from '../server/src/accounts/poster';
-import { drawPictures } from './make-pictures';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { drawPictures, type Picture } from './pictures.ts';
 
 const FONT = 'Noto Sans CJK SC, sans-serif';
 const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;

@@ -1,16 +1,8 @@
-// Draws the client's own pictures (tab icons, menu icons, placeholders) as PNG files under
-// public/static. Run once after changing a drawing: `npx tsx scripts/make-pictures.ts`.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { browserPath } from '../tests/e2e/browser';
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+// Draws the shell's and the My page's pictures (tab icons, order and function icons, the head and
+// banner placeholders, the empty marks, the update banner) under public/static.
+// Run after changing a drawing: `npx tsx scripts/draw-shell-pictures.ts`.
+import { join } from 'node:path';
+import { drawPictures, type Picture } from './pictures.ts';
 
 const GREY = '#8A8A8A';
 const ACCENT = '#FE9D10';
@@ -96,21 +88,5 @@ pictures.push({
   svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><rect width="300" height="120" fill="#fe9311"/><text x="150" y="70" font-size="28" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" font-weight="700">发现新版本</text></svg>',
 });
 
-export async function drawPictures(list: Picture[], outDir: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: browserPath() });
-  const page = await browser.newPage();
-  for (const p of list) {
-    await page.setViewportSize({ width: p.width, height: p.height });
-    const svg = p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `);
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const file = join(outDir, p.file);
-    mkdirSync(dirname(file), { recursive: true });
-    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } });
-  }
-  await browser.close();
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));
-  console.log(`drew ${pictures.length} pictures`);
-}
+await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));
+console.log(`drew ${pictures.length} pictures`);
