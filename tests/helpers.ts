@@ -23,7 +23,7 @@ export interface RecordedRequest {
   plain: string;
 }
 
-export interface ReplySpec {
+export interface FakeReply {
   status?: number;
   msg?: string;
   data?: unknown;
@@ -37,7 +37,7 @@ export interface ReplySpec {
   fail?: string;
 }
 
-type Handler = (params: Record<string, unknown>, request: RecordedRequest) => ReplySpec | undefined;
+type Handler = (params: Record<string, unknown>, request: RecordedRequest) => FakeReply | undefined;
 
 export class FakeServer implements Transport {
   readonly requests: RecordedRequest[] = [];
@@ -45,7 +45,7 @@ export class FakeServer implements Transport {
   private held: Array<() => void> | null = null;
 
   /** Answers an action; a handler returning undefined answers status 1 with null. */
-  on(action: string, reply: ReplySpec | Handler): this {
+  on(action: string, reply: FakeReply | Handler): this {
     this.handlers.set(action, typeof reply === 'function' ? reply : () => reply);
     return this;
   }
@@ -76,12 +76,12 @@ export class FakeServer implements Transport {
     const recorded: RecordedRequest = { method: request.method, action, params: JSON.parse(plain), plain };
     this.requests.push(recorded);
     const handler = this.handlers.get(action);
-    const spec = (handler ? handler(recorded.params, recorded) : undefined) ?? { status: handler ? 1 : 0, msg: handler ? '' : '未处理的请求', data: null };
+    const reply = (handler ? handler(recorded.params, recorded) : undefined) ?? { status: handler ? 1 : 0, msg: handler ? '' : '未处理的请求', data: null };
     return new Promise((resolve, reject) => {
       const answer = () => {
-        if (spec.fail) return reject(new TransportError(spec.fail));
-        if ('raw' in spec) return resolve(spec.raw);
-        const { status = 1, msg = '', data = null, ...rest } = spec;
+        if (reply.fail) return reject(new TransportError(reply.fail));
+        if ('raw' in reply) return resolve(reply.raw);
+        const { status = 1, msg = '', data = null, ...rest } = reply;
         resolve({ status, msg, data: encodeReplyPayload(data, cipher), ...rest });
       };
       if (this.held) this.held.push(answer);

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { ENTRY_COVER, type ProductType } from './catalogue.ts';
 import { couponDiscountFen, couponFits, findCoupon, type CouponRow } from './coupons.ts';
+import type { DeliveryAddressView } from '../../../src/common/deliveryAddress.ts';
 
 export interface CheckoutLine {
   CID: string;
@@ -139,16 +140,7 @@ export function replaceCheckout(db: Db, userId: string, lines: readonly NewCheck
   lines.forEach((l, i) => insert.run(newId(), userId, l.PPID, l.BuySum, l.CCID ?? null, l.FromCID ?? null, l.ProductTypeText ?? '', i, now, now));
 }
 
-export interface AddressRow {
-  DAID: string;
-  DeliveryLinkMan: string;
-  DeliveryMobileNum: string;
-  ProvinceName: string;
-  CityName: string;
-  CountyName: string;
-  DistrictName: string;
-  DeliveryAddress: string;
-}
+type AddressRow = DeliveryAddressView;
 
 /** The address chosen for the checkout, else the user's default address, else none. */
 export function checkoutAddress(db: Db, userId: string): AddressRow | null {
