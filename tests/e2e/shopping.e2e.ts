@@ -279,4 +279,24 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await toTab(page, '购物车');
     await expect.poll(() => cart.locator('.cart-line').filter({ hasText: firstName }).filter({ hasText: stand }).count()).toBe(0);
   });
+
+  it('(e) a quantity changed in the cart survives a tab switch and a reload of the cart', async () => {
+    const page = await road.reset({ user: DEMO_USERS.verified });
+    await page.getByRole('tab', { name: '购物车' }).click();
+    const cart = screen(page, 'Carts');
+    const first = cart.locator('.cart-line').first();
+    await first.waitFor();
+    const before = Number(await first.locator('input').inputValue());
+    await first.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => first.locator('input').inputValue()).toBe(String(before + 1));
+
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/Cart/GetCartList'));
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await (await reloaded).finished();
+    // Two frames: the reply has been handled and drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await first.locator('input').inputValue()).toBe(String(before + 1));
+    await road.shot('shop-e1-cart-kept');
+  });
 });
