@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { DEMO_USERS, logIn, pressBack, screen, settled, startRoad, toTab, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
@@ -37,17 +37,6 @@ async function backOffice(action: string, params: Record<string, unknown>) {
   return { status: body.status, msg: body.msg, data: decodePayload(body.data, cipher) };
 }
 
-/** The browser's back key, waiting until the page has handled it. */
-async function backKey(page: Page) {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(150);
-}
-
-/** Goes back until the tab bar shows, then chooses a tab. */
-async function toTab(page: Page, name: string) {
-  for (let i = 0; i < 8 && !(await page.locator('.q-tabbar').isVisible()); i++) await backKey(page);
-  await page.getByRole('tab', { name }).click();
-}
 
 describe('refunds and invoices in a real browser', () => {
   it('(a) a paid goods order: apply for a refund, see it waiting, the back office takes it up, follow its progress', async () => {
@@ -73,7 +62,7 @@ describe('refunds and invoices in a real browser', () => {
     const sheet = page.locator('.van-popup:visible');
     await sheet.locator('.van-picker').waitFor();
     await road.shot('after-sale-a1-product-picker');
-    await backKey(page);
+    await pressBack(page);
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => screen(page, 'user/OrderRefund').count()).toBe(1);
     expect(await page.locator('.van-overlay:visible').count()).toBe(0);
@@ -81,7 +70,7 @@ describe('refunds and invoices in a real browser', () => {
     // The reason picker: choose "质量问题" and confirm.
     await apply.locator('.refund-row').nth(1).click();
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '质量问题' }).click();
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => values.nth(1).textContent()).toBe('质量问题');
     const product = (await values.first().textContent())!;
@@ -156,11 +145,11 @@ describe('refunds and invoices in a real browser', () => {
     const viewer = page.locator('.van-image-preview:visible');
     await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await road.shot('after-sale-b4-invoice-viewer');
-    await backKey(page);
+    await pressBack(page);
     await viewer.waitFor({ state: 'hidden' });
     await expect.poll(() => info.count()).toBe(1);
 
-    await backKey(page);
+    await pressBack(page, { closesScreen: true });
     await list.getByRole('button', { name: '+ 申请开票' }).click();
     const form = screen(page, 'user/ReceiptApplyEdit');
     await form.getByPlaceholder('请填写公司名称(必填)').fill('南京梧桐文化有限公司');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, logIn, screen, SHOTS_DIR, startRoad, type Road } from './harness';
+import { DEMO_USERS, logIn, screen, settled, SHOTS_DIR, startRoad, type Road } from './harness';
 import { join } from 'node:path';
 
 let road: Road;
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(async () => road?.close());
 
 const shot = async (name: string) => {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 };
 const dialog = () => page.locator('.van-dialog:visible');
