@@ -232,6 +232,8 @@ describe('the booking form', () => {
     expect(sent[0].params).toMatchObject({ PPID, CardCode: 'QW1', BuySum: 1, Resident: [{ Name: '张三', IDCrad: '' }], DateLength: 1, TotalPrice: String(MemberPrice) });
     expect(Object.keys(sent[0].params).slice(0, 7)).toEqual(['PPID', 'CardCode', 'BuySum', 'Resident', 'StartDate', 'EndDate', 'DateLength']);
     expect(mMain.stack.top()).toMatchObject({ route, params: { SerialNum: 'S9' } });
+    // The booking form does not wait beneath to book the same stay again.
+    expect(mMain.stack.state.pushed.map((e) => e.route)).not.toContain('user/AppointmentSubmit');
   });
 
   it('keeps the form and toasts the server’s refusal', async () => {
