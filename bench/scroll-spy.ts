@@ -70,7 +70,7 @@ function prepareTree(dbFile: string): void {
         for (let p = 0; p < 2; p++) {
           const proid = seedId(`bench:product:${s}:${k}:${p}`);
           product.run(proid, config.storeId, third, `测试股权 ${s + 1}-${k + 1}-${p + 1}`);
-          entry.run(seedId(`bench:entry:${s}:${k}:${p}`), proid, '/static/image/goods/share-1.png');
+          entry.run(seedId(`bench:entry:${s}:${k}:${p}`), proid, '/static/image/goods/share-1-s.webp');
         }
       }
     }

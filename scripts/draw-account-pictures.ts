@@ -46,9 +46,10 @@ const banners: [string, string, string, string, string][] = [
 ];
 for (const [key, from, to, title, sub] of banners) {
   client.push({
-    file: `image/accounts/banner-${key}.png`,
-    width: 750,
-    height: 300,
+    // shown across a 390 screen
+    file: `image/accounts/banner-${key}.webp`,
+    width: 780,
+    height: 312,
     svg: svg(
       '0 0 750 300',
       `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -98,6 +99,7 @@ for (const [key, colour, title, sub] of contentPictures) {
 const { width, height, qr, number } = POSTER_LAYOUT;
 uploads.push({
   file: 'server/src/accounts/poster-template.png',
+  indexed: false,
   width,
   height,
   svg: svg(

@@ -69,9 +69,10 @@ const pictures = [
 
 // The invoice list is reached only through a route the server names: a home banner.
 pictures.push({
-  file: 'public/static/image/after-sale/banner-receipts.png',
-  width: 750,
-  height: 300,
+  // shown across a 390 screen
+  file: 'public/static/image/after-sale/banner-receipts.webp',
+  width: 780,
+  height: 312,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300">
     <defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#7a4b12"/><stop offset="1" stop-color="#d99a3d"/></linearGradient></defs>
     <rect width="750" height="300" fill="url(#g)"/>

@@ -1,5 +1,6 @@
-// Draws the pictures of the home screen, the share products, the order and payment screens as PNG
-// files under public/static. Run after changing a drawing: `npx tsx scripts/draw-home-pictures.ts`.
+// Draws the pictures of the home screen, the share products, the order and payment screens under
+// public/static: PNG where a screen reads a fixed path, WebP for the pictures the seed names.
+// Run after changing a drawing: `npx tsx scripts/draw-home-pictures.ts`.
 import { join } from 'node:path';
 import { drawPictures, type Picture } from './pictures.ts';
 
@@ -52,36 +53,41 @@ const SHARE_LOOKS: [string, string, string][] = [
   ['百草', '#943126', '#f1948a'],
   ['启明', '#c65f00', '#f8c471'],
 ];
-const shareAdd = scaled(400, 600);
+// Each at the detail carousel's full width (390) and at the lists' cover size (up to 120).
+const shareAdd = (file: string, body: string) => {
+  scaled(780, 600)(`${file}.webp`, body);
+  scaled(240, 600)(`${file}-s.webp`, body);
+};
 SHARE_LOOKS.forEach(([glyph, a, b], i) => {
   const n = String(i + 1).padStart(2, '0');
-  shareAdd(`image/share/share-${n}.png`,
+  shareAdd(`image/share/share-${n}`,
     `${gradient('g', a, b)}<rect width="600" height="600" fill="url(#g)"/><circle cx="470" cy="130" r="150" fill="#ffffff22"/><circle cx="120" cy="500" r="110" fill="#ffffff1a"/>` +
       `<text x="300" y="330" font-size="150" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${glyph}</text>` +
       `<text x="300" y="420" font-size="40" text-anchor="middle" fill="#ffffffdd" ${FONT}>股权认购</text>`);
-  shareAdd(`image/share/share-${n}-b.png`,
+  shareAdd(`image/share/share-${n}-b`,
     `<rect width="600" height="600" fill="#fdfaf6"/><rect x="40" y="40" width="520" height="520" rx="24" fill="#fff" stroke="${b}" stroke-width="6"/>` +
       `<text x="80" y="120" font-size="40" fill="${a}" ${FONT} font-weight="700">${glyph} · 经营数据</text>` +
       [0, 1, 2, 3, 4].map((k) => `<rect x="${100 + k * 85}" y="${460 - (80 + ((k * 47 + i * 13) % 200))}" width="50" height="${80 + ((k * 47 + i * 13) % 200)}" rx="6" fill="${k === 4 ? a : b}"/>`).join('') +
       `<line x1="80" y1="462" x2="520" y2="462" stroke="#ccc" stroke-width="3"/>`);
 });
 
-// Banners (750×320) and picture blocks of the home screen.
+// Banners (drawn on 750×320, shown across a 390 screen) and picture blocks of the home screen.
 const banner = (title: string, sub: string, a: string, b: string, glyph: string) =>
   `${gradient('b', a, b)}<rect width="750" height="320" fill="url(#b)"/><circle cx="640" cy="160" r="120" fill="#ffffff26"/><circle cx="640" cy="160" r="78" fill="#ffffff33"/>` +
   `<text x="640" y="186" font-size="72" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${glyph}</text>` +
   `<text x="56" y="150" font-size="58" fill="#fff" ${FONT} font-weight="700">${title}</text><text x="58" y="214" font-size="28" fill="#ffffffe6" ${FONT}>${sub}</text>`;
-add('image/ad/banner-share.png', 750, 320, banner('股权认购季', '启明星科技 · 认购即享9.5折', '#c65f00', '#f0a04b', '股'));
-add('image/ad/banner-timelimit.png', 750, 320, banner('限时抢购', '查看我的抢购订单', '#c0392b', '#f1948a', '抢'));
-add('image/ad/banner-team.png', 750, 320, banner('拼团购', '查看我的团购订单', '#1f618d', '#7fb3d5', '团'));
+const addBanner = (file: string, body: string) => pictures.push({ file, width: 780, height: 333, svg: svg(750, 320, body) });
+addBanner('image/ad/banner-share.webp', banner('股权认购季', '启明星科技 · 认购即享9.5折', '#c65f00', '#f0a04b', '股'));
+addBanner('image/ad/banner-timelimit.webp', banner('限时抢购', '查看我的抢购订单', '#c0392b', '#f1948a', '抢'));
+addBanner('image/ad/banner-team.webp', banner('拼团购', '查看我的团购订单', '#1f618d', '#7fb3d5', '团'));
 const block = (title: string, sub: string, a: string, b: string, glyph: string) =>
   `${gradient('k', a, b, true)}<rect width="240" height="240" rx="20" fill="url(#k)"/><circle cx="120" cy="96" r="50" fill="#ffffff33"/>` +
   `<text x="120" y="116" font-size="52" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${glyph}</text>` +
   `<text x="120" y="188" font-size="30" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${title}</text><text x="120" y="220" font-size="19" text-anchor="middle" fill="#ffffffe0" ${FONT}>${sub}</text>`;
-add('image/ad/block-signature.png', 240, 240, block('手写签名', '电子签名板', '#8e44ad', '#c39bd3', '签'));
-add('image/ad/block-timelimit.png', 240, 240, block('限时抢购', '抢购订单', '#e74c3c', '#f5b7b1', '抢'));
-add('image/ad/block-team.png', 240, 240, block('拼团购', '团购订单', '#2e86c1', '#aed6f1', '团'));
-add('image/ad/block-promise.png', 750, 180,
+add('image/ad/block-signature.webp', 240, 240, block('手写签名', '电子签名板', '#8e44ad', '#c39bd3', '签'));
+add('image/ad/block-timelimit.webp', 240, 240, block('限时抢购', '抢购订单', '#e74c3c', '#f5b7b1', '抢'));
+add('image/ad/block-team.webp', 240, 240, block('拼团购', '团购订单', '#2e86c1', '#aed6f1', '团'));
+add('image/ad/block-promise.webp', 750, 180,
   `${gradient('p', '#fff4e5', '#ffe0b8')}<rect width="750" height="180" rx="20" fill="url(#p)"/>` +
     ['正品保障', '极速发货', '专属客服', '分红透明'].map((t, k) => `<circle cx="${94 + k * 187}" cy="70" r="30" fill="#f0a04b"/><text x="${94 + k * 187}" y="81" font-size="28" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${t[0]}</text><text x="${94 + k * 187}" y="140" font-size="26" text-anchor="middle" fill="#a34e00" ${FONT}>${t}</text>`).join(''));
 
@@ -93,8 +99,10 @@ const GOODS: [string, string, string][] = [
   ['杯', '#566573', '#d5d8dc'],
   ['蜜', '#f39c12', '#fdebd0'],
 ];
+// Shown in order lines at 76.
+const goodsAdd = scaled(160, 300);
 GOODS.forEach(([glyph, a, b], i) =>
-  add(`image/order/goods-${i + 1}.png`, 300, 300, `<rect width="300" height="300" fill="${b}"/><circle cx="150" cy="150" r="100" fill="${a}"/><text x="150" y="178" font-size="84" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${glyph}</text>`),
+  goodsAdd(`image/order/goods-${i + 1}.webp`, `<rect width="300" height="300" fill="${b}"/><circle cx="150" cy="150" r="100" fill="${a}"/><text x="150" y="178" font-size="84" text-anchor="middle" fill="#fff" ${FONT} font-weight="700">${glyph}</text>`),
 );
 
 await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));

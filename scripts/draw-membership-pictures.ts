@@ -37,9 +37,10 @@ const banners: [string, string, string, string, string][] = [
 ];
 for (const [key, from, to, title, sub] of banners) {
   pictures.push({
-    file: `image/member/banner-${key}.png`,
-    width: 750,
-    height: 300,
+    // shown across a 390 screen
+    file: `image/member/banner-${key}.webp`,
+    width: 780,
+    height: 312,
     svg: svg(
       '0 0 750 300',
       `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>

@@ -35,9 +35,10 @@ const pictures: Picture[] = [
   { file: 'image/win-1.png', width: 600, height: 640, svg: svg('0 0 600 640', `<defs>${gradient('g', '#ffefc2', '#ffd27a', true)}</defs><path d="M300 20 L560 160 V600 H40 V160 Z" fill="#e8402b"/><rect x="70" y="180" width="460" height="360" rx="24" fill="url(#g)"/>${text(300, 260, 48, '#c2410c', '恭喜中奖', 'text-anchor="middle" font-weight="900"')}<circle cx="300" cy="110" r="46" fill="#ffd666"/>${text(300, 126, 44, '#e8402b', '奖', 'text-anchor="middle" font-weight="900"')}`) },
   { file: 'image/win-0.png', width: 600, height: 640, svg: svg('0 0 600 640', `<defs>${gradient('g', '#f7f7f7', '#e3e3e3', true)}</defs><path d="M300 20 L560 160 V600 H40 V160 Z" fill="#8c8c8c"/><rect x="70" y="180" width="460" height="360" rx="24" fill="url(#g)"/><circle cx="300" cy="110" r="46" fill="#d9d9d9"/><path d="M282 100 h0 M318 100 h0" stroke="#8c8c8c" stroke-width="10" stroke-linecap="round"/><path d="M280 132 q20 -16 40 0" stroke="#8c8c8c" stroke-width="6" fill="none" stroke-linecap="round"/>`) },
   {
-    file: 'image/points/banner-lottery.png',
-    width: 750,
-    height: 300,
+    // shown across a 390 screen
+    file: 'image/points/banner-lottery.webp',
+    width: 780,
+    height: 312,
     svg: svg('0 0 750 300', `<defs>${gradient('g', '#e8402b', '#ff9a2e')}</defs><rect width="750" height="300" fill="url(#g)"/><circle cx="620" cy="150" r="115" fill="#ffd666"/><circle cx="620" cy="150" r="95" fill="#fff3d6"/>${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `<path d="M620 150 L${620 + 95 * Math.cos((i * Math.PI) / 4)} ${150 + 95 * Math.sin((i * Math.PI) / 4)} A95 95 0 0 1 ${620 + 95 * Math.cos(((i + 1) * Math.PI) / 4)} ${150 + 95 * Math.sin(((i + 1) * Math.PI) / 4)} Z" fill="${i % 2 ? '#ffb03a' : '#fff3d6'}"/>`).join('')}<circle cx="620" cy="150" r="22" fill="#e8402b"/>${text(56, 140, 60, '#fff', '积分抽奖', 'font-weight="700"')}${text(58, 200, 28, '#fff', '每日三次 · 好礼不停')}`),
   },
 ];
@@ -47,16 +48,14 @@ const TILE_COLOURS = ['#ffd8bf', '#d6e4ff', '#d9f7be', '#fff1b8', '#ffd6e7', '#e
 POINTS_PRODUCTS.forEach((p, i) => {
   const colour = TILE_COLOURS[i % TILE_COLOURS.length];
   for (const [suffix, label] of [['', p.name], ['-b', p.intro]] as const) {
-    pictures.push({
-      file: `image/points/${p.key}${suffix}.png`,
-      width: 400,
-      height: 400,
-      svg: svg(
+    // at the detail carousel's full width (390) and at the mall's tile size (168)
+    const drawing = svg(
         '0 0 400 400',
         `<rect width="400" height="400" fill="${colour}"/><circle cx="200" cy="165" r="92" fill="#ffffffaa"/>${coin(200, 165, 54, '#ffc53d', '#fa8c16')}
          ${text(200, 315, label.length > 10 ? 24 : 32, '#5c3d1e', label, 'text-anchor="middle" font-weight="700"')}`,
-      ),
-    });
+    );
+    pictures.push({ file: `image/points/${p.key}${suffix}.webp`, width: 780, height: 780, svg: drawing });
+    pictures.push({ file: `image/points/${p.key}${suffix}-s.webp`, width: 336, height: 336, svg: drawing });
   }
 });
 

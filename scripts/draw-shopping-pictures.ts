@@ -1,5 +1,6 @@
-// Draws the pictures of the catalogue, cart and favourites screens and of their demo goods, as PNG
-// files under public/static. Run after changing a drawing: `npx tsx scripts/draw-shopping-pictures.ts`.
+// Draws the pictures of the catalogue, cart and favourites screens (PNG, at the paths the screens read)
+// and of their demo goods, banners and blocks (WebP, at the paths the seed names), under public/static.
+// Run after changing a drawing: `npx tsx scripts/draw-shopping-pictures.ts`.
 import { join } from 'node:path';
 import { GOODS_TREE, SHARE_SECTIONS, SHOP_ADS, PROMISE_PICTURE, adPicture, goodsPicture, sharePicture } from '../server/src/db/seed/shoppingData';
 import { drawPictures, type Picture } from './pictures.ts';
@@ -48,24 +49,30 @@ function productPicture([light, dark]: [string, string], glyph: string, label: s
   );
 }
 
+// Each at the detail carousel's full width (390) and at the lists' cover size (up to 120).
+function addGoods(path: (small: boolean) => string, drawing: string) {
+  pictures.push({ file: file(path(false)), width: 780, height: 780, svg: drawing });
+  pictures.push({ file: file(path(true)), width: 240, height: 240, svg: drawing });
+}
+
 for (const top of GOODS_TREE) {
   for (const second of top.seconds) {
     for (const third of second.thirds) {
       for (const g of third.items) {
-        pictures.push({ file: file(goodsPicture(g.key)), width: 300, height: 300, svg: productPicture(g.colors, g.glyph, third.name) });
+        addGoods((small) => goodsPicture(g.key, small), productPicture(g.colors, g.glyph, third.name));
       }
     }
   }
 }
 
 SHARE_SECTIONS.forEach((s, i) => {
-  pictures.push({ file: file(sharePicture(i)), width: 300, height: 300, svg: productPicture(s.colors, s.glyph, s.name) });
+  addGoods((small) => sharePicture(i, small), productPicture(s.colors, s.glyph, s.name));
 });
 
 pictures.push({
   file: file(PROMISE_PICTURE),
-  width: 600,
-  height: 600,
+  width: 780,
+  height: 780,
   svg: svg(
     '0 0 300 300',
     '<rect width="300" height="300" fill="#fff6ec"/><circle cx="150" cy="120" r="70" fill="none" stroke="#c65f00" stroke-width="8"/>' +
@@ -80,10 +87,12 @@ for (const ad of SHOP_ADS) {
   const height = ad.Types === 'img' ? 320 : 160;
   const [from, to] = ad.colors;
   const big = ad.Types === 'img' ? 56 : 34;
+  // Banners span a 390 screen; a col2 block half of it, a col1 block all of it (less the gaps).
+  const shown = ad.Types === 'img' ? 780 : ad.ClassName === 'col1' ? 748 : 374;
   pictures.push({
     file: file(adPicture(ad.key)),
-    width,
-    height,
+    width: shown,
+    height: Math.round((height * shown) / width),
     svg: svg(
       `0 0 ${width} ${height}`,
       `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +

@@ -48,15 +48,15 @@ function banner(from: string, to: string, title: string, sub: string) {
 }
 
 const pictures = [
-  { file: 'image/trips/banner-cards.png', width: 750, height: 300, svg: banner('#b8860b', '#f3c766', '我的卡包', '酒店 · 温泉 一卡预约') },
-  { file: 'image/trips/banner-trips.png', width: 750, height: 300, svg: banner('#0f7b8a', '#5cc6c9', '出行订单', '预约、支付与核销 一目了然') },
-  { file: 'image/trips/card-gold.png', width: 690, height: 300, svg: card('#b8860b', '#f3c766', '启沃度假金卡', '酒店住宿 · 温泉畅游', 'QW88000001') },
-  { file: 'image/trips/card-spring.png', width: 690, height: 300, svg: card('#0f7b8a', '#5cc6c9', '汤山温泉卡', '日场夜场 任选使用', 'QW88000002') },
-  { file: 'image/trips/card-lake.png', width: 690, height: 300, svg: card('#5b6b7d', '#a3b1c2', '湖畔体验卡', '湖景客房 一晚体验', 'QW88000003') },
-  { file: 'image/trips/resort-king.png', width: 300, height: 300, svg: room('#f7ecdf', bed, '豪华大床房') },
-  { file: 'image/trips/lake-twin.png', width: 300, height: 300, svg: room('#e8f1f8', twin, '湖景双床房') },
-  { file: 'image/trips/spring-day.png', width: 300, height: 300, svg: room('#cfe9f7', pool(false), '温泉日场') },
-  { file: 'image/trips/spring-night.png', width: 300, height: 300, svg: room('#27335a', pool(true), '温泉夜场') },
+  { file: 'image/trips/banner-cards.webp', width: 780, height: 312, svg: banner('#b8860b', '#f3c766', '我的卡包', '酒店 · 温泉 一卡预约') },
+  { file: 'image/trips/banner-trips.webp', width: 780, height: 312, svg: banner('#0f7b8a', '#5cc6c9', '出行订单', '预约、支付与核销 一目了然') },
+  { file: 'image/trips/card-gold.webp', width: 690, height: 300, svg: card('#b8860b', '#f3c766', '启沃度假金卡', '酒店住宿 · 温泉畅游', 'QW88000001') },
+  { file: 'image/trips/card-spring.webp', width: 690, height: 300, svg: card('#0f7b8a', '#5cc6c9', '汤山温泉卡', '日场夜场 任选使用', 'QW88000002') },
+  { file: 'image/trips/card-lake.webp', width: 690, height: 300, svg: card('#5b6b7d', '#a3b1c2', '湖畔体验卡', '湖景客房 一晚体验', 'QW88000003') },
+  { file: 'image/trips/resort-king.webp', width: 300, height: 300, svg: room('#f7ecdf', bed, '豪华大床房') },
+  { file: 'image/trips/lake-twin.webp', width: 300, height: 300, svg: room('#e8f1f8', twin, '湖景双床房') },
+  { file: 'image/trips/spring-day.webp', width: 300, height: 300, svg: room('#cfe9f7', pool(false), '温泉日场') },
+  { file: 'image/trips/spring-night.webp', width: 300, height: 300, svg: room('#27335a', pool(true), '温泉夜场') },
   {
     file: 'image/trips/hotel-icon.png',
     width: 40,

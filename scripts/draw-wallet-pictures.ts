@@ -54,7 +54,7 @@ for (const [key, title, sub, a, b, glyph] of [
   ['brokerage', '我的佣金', '佣金明细', '#1e8449', '#82e0aa', '佣'],
   ['recharge-orders', '充值订单', '会员充值记录', '#2e6da4', '#85c1e9', '充'],
 ]) {
-  pictures.push({ file: `image/wallet/block-${key}.png`, width: 240, height: 240, svg: block(title, sub, a, b, glyph) });
+  pictures.push({ file: `image/wallet/block-${key}.webp`, width: 240, height: 240, svg: block(title, sub, a, b, glyph) });
 }
 
 await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));

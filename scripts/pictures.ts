@@ -17,6 +17,8 @@ export interface Picture {
   svg: string;
   /** WebP quality, 0–1. */
   quality?: number;
+  /** false for a PNG that a reader without palettes opens (the server's poster template). */
+  indexed?: boolean;
 }
 
 const WEBP_QUALITY = 0.86;
@@ -61,7 +63,7 @@ async function drawPicture(page: Page, p: Picture): Promise<Buffer> {
   }
   if (!p.file.endsWith('.png')) throw new Error(`unknown picture format: ${p.file}`);
   const { width, height, rgba } = decodePng(shot);
-  return encodePng(width, height, rgba);
+  return encodePng(width, height, rgba, p.indexed ?? true);
 }
 
 // ---- a small PNG reader (Chromium's screenshots: 8-bit RGB or RGBA, not interlaced) and writer ----
@@ -163,7 +165,7 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** A PNG of RGBA pixels: indexed when there are at most 256 colours, else RGB or RGBA as the alpha needs. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgba: Uint8Array, indexed = true): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -179,9 +181,9 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     if (colours.size <= 256 && !colours.has(v)) colours.set(v, colours.size);
   }
   const candidates: Buffer[] = [];
-  if (colours.size <= 256) {
-    const indexed = new Uint8Array(pixels);
-    for (let i = 0; i < pixels; i++) indexed[i] = colours.get(view.getUint32(i * 4))!;
+  if (indexed && colours.size <= 256) {
+    const indices = new Uint8Array(pixels);
+    for (let i = 0; i < pixels; i++) indices[i] = colours.get(view.getUint32(i * 4))!;
     const palette = Buffer.alloc(colours.size * 3);
     const alpha = Buffer.alloc(colours.size);
     for (const [v, n] of colours) {
@@ -198,7 +200,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
         chunk('IHDR', h),
         chunk('PLTE', palette),
         ...(opaque ? [] : [chunk('tRNS', alpha)]),
-        chunk('IDAT', filteredRows(indexed, width, 1, height)),
+        chunk('IDAT', filteredRows(indices, width, 1, height)),
         chunk('IEND', new Uint8Array()),
       ]),
     );

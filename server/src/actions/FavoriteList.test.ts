@@ -31,7 +31,7 @@ describe('favourites', () => {
       ['不锈钢保温杯 500ml', 128.5, 2],
       ['有机五常大米', 49.9, 0],
     ]);
-    expect(list[0].ScrollPictures[0].ThumbnailImg).toBe('/static/image/goods/cup.png');
+    expect(list[0].ScrollPictures[0].ThumbnailImg).toBe('/static/image/goods/cup-s.webp');
   });
 
   it('gives one page of the asked size', async () => {

@@ -104,7 +104,7 @@ describe('points mall', () => {
     expect(list).toHaveLength(10);
     expect(list[0]).toMatchObject({ PPID: pointsEntryId('cup'), ProductName: '陶瓷马克杯', MemberPrice: 9.9, TradingPoints: 300 });
     expect(list[1]).toMatchObject({ ProductName: '纯棉毛巾两条装', MemberPrice: 0, TradingPoints: 500 });
-    expect(list[0].ScrollPictures[0].ThumbnailImg).toBe('/static/image/points/cup.png');
+    expect(list[0].ScrollPictures[0].ThumbnailImg).toBe('/static/image/points/cup-s.webp');
   });
 
   it('shows a product, flips its favourite, which the favourites list then holds', async () => {

@@ -15,7 +15,7 @@ const order = (over: Partial<TripOrder> = {}): TripOrder => ({
   SerialNum: '20250102000001',
   StoreName: '湖畔精品酒店',
   OrderStateText: '已预约',
-  CoverPicture: '/static/image/trips/lake-twin.png',
+  CoverPicture: '/static/image/trips/lake-twin.webp',
   ProductName: '湖景双床房',
   OrderTypes: 'hotel',
   StartDate: '2025-01-05',

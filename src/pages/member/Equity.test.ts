@@ -12,7 +12,7 @@ beforeEach(() => {
 
 describe('share certificates and upgrade orders', () => {
   it('shows each holding as a card that opens its share product', async () => {
-    fx.server.on('User/GetUserEquityList', { data: [{ icon: '/static/image/share/share-01.png', name: '启明星科技 标准份额', MemberPrice: 1000, StockSum: 3, PPID }] });
+    fx.server.on('User/GetUserEquityList', { data: [{ icon: '/static/image/share/share-01-s.webp', name: '启明星科技 标准份额', MemberPrice: 1000, StockSum: 3, PPID }] });
     const w = await mountApp('member/Equity');
     const card = w.find('[data-route="member/Equity"] .equity-card');
     expect(card.text()).toBe('启明星科技 标准份额￥1000/份购买：3份查看证书');

@@ -240,7 +240,7 @@ export const ACCOUNT_ADS = [
 const seedAccountAds: SeedStep = ({ db }) => {
   const insert = db.prepare('INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?)');
   ACCOUNT_ADS.forEach((ad, i) =>
-    insert.run(seedId(`accounts:ad:${ad.key}`), ad.Types, ad.Titles, `/static/image/accounts/banner-${ad.key}.png`, ad.PageName, ad.Params, 200 + i),
+    insert.run(seedId(`accounts:ad:${ad.key}`), ad.Types, ad.Titles, `/static/image/accounts/banner-${ad.key}.webp`, ad.PageName, ad.Params, 200 + i),
   );
 };
 

@@ -105,7 +105,7 @@ const seedReceiptBanner: SeedStep = ({ db }) => {
   db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, SortOrder) VALUES (?, 'img', ?, ?, ?, '', ?)").run(
     seedId('after-sale:ad:receipts'),
     '企业开票',
-    '/static/image/after-sale/banner-receipts.png',
+    '/static/image/after-sale/banner-receipts.webp',
     'user/ReceiptApply',
     260,
   );

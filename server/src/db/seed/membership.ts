@@ -41,7 +41,7 @@ const seedHoldings: SeedStep = ({ db }) => {
 
 const seedMembershipAds: SeedStep = ({ db }) => {
   const insert = db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, SortOrder) VALUES (?, 'img', ?, ?, ?, '', ?)");
-  MEMBERSHIP_ADS.forEach((ad, i) => insert.run(seedId(`membership:ad:${ad.key}`), ad.Titles, `/static/image/member/banner-${ad.key}.png`, ad.PageName, 300 + i));
+  MEMBERSHIP_ADS.forEach((ad, i) => insert.run(seedId(`membership:ad:${ad.key}`), ad.Titles, `/static/image/member/banner-${ad.key}.webp`, ad.PageName, 300 + i));
 };
 
 export const membershipSeedSteps: SeedStep[] = [seedLevels, seedHoldings, seedMembershipAds];

@@ -42,9 +42,9 @@ const seedPointsMall: SeedStep = ({ db, config }) => {
   POINTS_PRODUCTS.forEach((p, i) => {
     const proid = pointsProductId(p.key);
     product.run(proid, config.storeId, p.name, p.intro, POINTS_DETAILS(p.name, p.key), i, SEED_TIME - (30 + i) * DAY);
-    entry.run(pointsEntryId(p.key), proid, p.priceFen, 100, pointsPicture(p.key), p.points);
-    picture.run(seedId(`points:picture:${p.key}:1`), proid, pointsPicture(p.key), pointsPicture(p.key), 0);
-    picture.run(seedId(`points:picture:${p.key}:2`), proid, pointsPicture(`${p.key}-b`), pointsPicture(`${p.key}-b`), 1);
+    entry.run(pointsEntryId(p.key), proid, p.priceFen, 100, pointsPicture(p.key, true), p.points);
+    picture.run(seedId(`points:picture:${p.key}:1`), proid, pointsPicture(p.key), pointsPicture(p.key, true), 0);
+    picture.run(seedId(`points:picture:${p.key}:2`), proid, pointsPicture(`${p.key}-b`), pointsPicture(`${p.key}-b`, true), 1);
   });
 };
 

@@ -1,7 +1,8 @@
 // The points mall's products and the lottery's cost and daily draws, apart from the seed so that the
 // picture script and the browser roads can read them alone.
 
-export const pointsPicture = (key: string) => `/static/image/points/${key}.png`;
+/** The pictures at the detail's full width; `small` at the mall's tile size. */
+export const pointsPicture = (key: string, small = false) => `/static/image/points/${key}${small ? '-s' : ''}.webp`;
 
 export const POINTS_PRODUCTS: { key: string; name: string; intro: string; priceFen: number; points: number }[] = [
   { key: 'cup', name: '陶瓷马克杯', intro: '釉下彩手绘，容量350ml', priceFen: 990, points: 300 },

@@ -11,9 +11,11 @@ export const partnerStoreId = () => seedId('shop:store:partner');
 export const shareProductId = (key: string) => seedId(`share:product:${key}`);
 export const shareEntryId = (key: string) => seedId(`share:entry:${key}`);
 
-export const sharePicture = (n: number) => `/static/image/share/share-${String(n).padStart(2, '0')}.png`;
-export const shareSecondPicture = (n: number) => `/static/image/share/share-${String(n).padStart(2, '0')}-b.png`;
-export const orderGoodsPicture = (n: number) => `/static/image/order/goods-${n}.png`;
+const shareName = (n: number) => `/static/image/share/share-${String(n).padStart(2, '0')}`;
+/** The pictures at the detail's full width; `small` at the lists' cover size. */
+export const sharePicture = (n: number, small = false) => `${shareName(n)}${small ? '-s' : ''}.webp`;
+export const shareSecondPicture = (n: number, small = false) => `${shareName(n)}-b${small ? '-s' : ''}.webp`;
+export const orderGoodsPicture = (n: number) => `/static/image/order/goods-${n}.webp`;
 
 export interface ShareSeed {
   key: string;
@@ -64,9 +66,9 @@ const seedShareProducts: SeedStep = ({ db, config }) => {
     const n = i + 1;
     const proid = shareProductId(s.key);
     product.run(proid, s.partner ? partnerStoreId() : config.storeId, s.name, s.intro, shareDetails(s, n), s.sales, n, SEED_TIME - 30 * DAY + n * HOUR);
-    entry.run(shareEntryId(s.key), proid, s.stand, s.priceFen, s.stock, sharePicture(n));
-    picture.run(seedId(`share:picture:${s.key}:0`), proid, sharePicture(n), sharePicture(n), 0);
-    picture.run(seedId(`share:picture:${s.key}:1`), proid, shareSecondPicture(n), shareSecondPicture(n), 1);
+    entry.run(shareEntryId(s.key), proid, s.stand, s.priceFen, s.stock, sharePicture(n, true));
+    picture.run(seedId(`share:picture:${s.key}:0`), proid, sharePicture(n), sharePicture(n, true), 0);
+    picture.run(seedId(`share:picture:${s.key}:1`), proid, shareSecondPicture(n), shareSecondPicture(n, true), 1);
   });
 };
 
@@ -107,7 +109,7 @@ export const SHARE_ADS = [
   { key: 'block-promise', Types: 'product', Titles: '会员权益', PageName: '', Params: '', ClassName: 'col1' },
 ] as const;
 
-export const adPicture = (key: string) => `/static/image/ad/${key}.png`;
+export const adPicture = (key: string) => `/static/image/ad/${key}.webp`;
 
 const seedShareAds: SeedStep = ({ db }) => {
   const insert = db.prepare('INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, ClassName, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');

@@ -86,8 +86,8 @@ const seedShopCatalogue: SeedStep = ({ db, config }) => {
             shareN,
             SEED_TIME - 200 * DAY + shareN * HOUR,
           );
-          ins.entry.run(shopEntryId(`share:${item.key}`, 0), proid, '标准份额', item.priceFen, 0, item.stock, picture, 0);
-          ins.picture.run(seedId(`shop:picture:share:${item.key}:0`), proid, picture, picture, 0);
+          ins.entry.run(shopEntryId(`share:${item.key}`, 0), proid, '标准份额', item.priceFen, 0, item.stock, sharePicture(s, true), 0);
+          ins.picture.run(seedId(`shop:picture:share:${item.key}:0`), proid, picture, sharePicture(s, true), 0);
         }
       });
     });
@@ -123,8 +123,8 @@ const seedShopCatalogue: SeedStep = ({ db, config }) => {
             goodsN,
             SEED_TIME - 100 * DAY + goodsN * DAY,
           );
-          g.specs.forEach((sp, i) => ins.entry.run(shopEntryId(g.key, i), proid, sp.stand, sp.priceFen, sp.saleFen, sp.stock, picture, i));
-          ins.picture.run(seedId(`shop:picture:${g.key}:0`), proid, picture, picture, 0);
+          g.specs.forEach((sp, i) => ins.entry.run(shopEntryId(g.key, i), proid, sp.stand, sp.priceFen, sp.saleFen, sp.stock, goodsPicture(g.key, true), i));
+          ins.picture.run(seedId(`shop:picture:${g.key}:0`), proid, picture, goodsPicture(g.key, true), 0);
           ins.picture.run(seedId(`shop:picture:${g.key}:1`), proid, PROMISE_PICTURE, PROMISE_PICTURE, 1);
         }
       });

@@ -377,7 +377,8 @@ export const SHOP_ADS = [
   { key: 'block-favorites', Types: 'product', Titles: '商品收藏', PageName: 'favorite/FavoriteList', Params: '', ClassName: 'col1' as const, colors: ['#884ea0', '#d2b4de'], title: '商品收藏', sub: '收藏的商品随时买' },
 ];
 
-export const goodsPicture = (key: string) => `/static/image/goods/${key}.png`;
-export const sharePicture = (index: number) => `/static/image/goods/share-${index + 1}.png`;
-export const adPicture = (key: string) => `/static/image/goods/${key}.png`;
-export const PROMISE_PICTURE = '/static/image/goods/promise.png';
+/** The pictures at the detail's full width; `small` at the lists' cover size. */
+export const goodsPicture = (key: string, small = false) => `/static/image/goods/${key}${small ? '-s' : ''}.webp`;
+export const sharePicture = (index: number, small = false) => `/static/image/goods/share-${index + 1}${small ? '-s' : ''}.webp`;
+export const adPicture = (key: string) => `/static/image/goods/${key}.webp`;
+export const PROMISE_PICTURE = '/static/image/goods/promise.webp';

@@ -15,7 +15,7 @@ const MINUTE = 60 * 1000;
 const chinaMidnight = () => SEED_TIME - 8 * HOUR;
 
 export const ACTIVITY_AID = () => seedId('message:ads-newyear');
-export const ACTIVITY_BANNER = '/static/image/accounts/banner-activity.png';
+export const ACTIVITY_BANNER = '/static/image/accounts/banner-activity.webp';
 
 const ACTIVITY_HTML = [
   `<p><img src="${contentPicture('news-1')}" alt="年货节"></p>`,

@@ -4,7 +4,7 @@ import type { SeedStep } from '../seed.ts';
 import { DEMO_USERS, SEED_TIME, seedId } from '../seed.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-const picture = (name: string) => `/static/image/trips/${name}.png`;
+const picture = (name: string) => `/static/image/trips/${name}.webp`;
 
 export const TRIP_STORES = {
   resort: { StoreID: seedId('trips:store:resort'), Name: '云栖温泉度假酒店' },

@@ -56,7 +56,7 @@ export const WALLET_BLOCKS = [
 
 const seedWalletBlocks: SeedStep = ({ db }) => {
   const insert = db.prepare("INSERT INTO ads (AdID, Types, Titles, CoverPicture, PageName, Params, ClassName, SortOrder) VALUES (?, 'product', ?, ?, ?, ?, 'col3', ?)");
-  WALLET_BLOCKS.forEach((b, i) => insert.run(seedId(`wallet:block:${b.key}`), b.Titles, `/static/image/wallet/block-${b.key}.png`, b.PageName, b.Params, 300 + i));
+  WALLET_BLOCKS.forEach((b, i) => insert.run(seedId(`wallet:block:${b.key}`), b.Titles, `/static/image/wallet/block-${b.key}.webp`, b.PageName, b.Params, 300 + i));
 };
 
 export const walletSeedSteps: SeedStep[] = [seedWalletRules, seedStatements, seedWalletBlocks];
