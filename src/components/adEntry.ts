@@ -7,6 +7,9 @@ export interface AdEntry {
   Params: string;
   ClassName?: string;
   Titles?: string;
+  /** The picture's pixel size, when the server knows it: the room it takes before it arrives. */
+  Width?: number | null;
+  Height?: number | null;
 }
 
 /** Opens the entry's route with its one parameter; an entry without a route does nothing. */

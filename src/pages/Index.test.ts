@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountApp, resetClient, topScreen, type ClientFixture } from '../../tests/helpers';
+import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '../../tests/helpers';
 import { mMain } from '../common/mMain';
 
 let fx: ClientFixture;
@@ -86,6 +86,26 @@ describe('home screen', () => {
       mMain.OpenWin('Index');
     }
     expect(routes).toEqual(['Notices', 'Login', 'Login', 'Login']);
+  });
+
+  it('holds the blocks\' room while they load, then gives each picture the size the server knows', async () => {
+    fx.server.on('Ads/GetAdsProduct', {
+      data: [
+        { CoverPicture: '/static/c.webp', PageName: '', Params: '', ClassName: 'col3', Width: 240, Height: 240 },
+        { CoverPicture: '/static/d.webp', PageName: '', Params: '', ClassName: 'col1', Width: null, Height: null },
+      ],
+    });
+    fx.server.hold();
+    const home = topScreen(await mountApp('Index'));
+    expect(home.findAll('.block-placeholder').length).toBeGreaterThan(3);
+    expect(home.find('img.block-picture').exists()).toBe(false);
+    fx.server.release();
+    await settle();
+    expect(home.find('.block-placeholder').exists()).toBe(false);
+    expect(home.findAll('img.block-picture').map((i) => [i.attributes('width'), i.attributes('height'), i.attributes('loading'), i.attributes('decoding')])).toEqual([
+      ['240', '240', 'lazy', 'async'],
+      [undefined, undefined, 'lazy', 'async'],
+    ]);
   });
 
   it('leaves each area empty, without any mark or message, when its load fails', async () => {

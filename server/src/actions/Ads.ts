@@ -9,11 +9,12 @@ export const AD_MSG = {
   notFound: '活动不存在或已结束',
 } as const;
 
+// Width and Height: the picture's pixel size when known (null otherwise), for the room it takes.
 function adsOfType({ params, db }: ActionContext): ActionResult {
   const types = field(params, 'Types', 'text', '广告类型', { max: 32 });
   const rows = db
     .prepare(
-      `SELECT AdID, Titles, CoverPicture, PageName, Params, ClassName FROM ads
+      `SELECT AdID, Titles, CoverPicture, PageName, Params, ClassName, Width, Height FROM ads
        WHERE Types = ? AND IfShow = 1 AND (StoreID IS NULL OR StoreID = ?) ORDER BY SortOrder, AdID`,
     )
     .all(types, params.StoreID);
