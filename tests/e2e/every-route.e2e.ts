@@ -312,6 +312,30 @@ async function openThroughBlock(page: Page, route: string, param: string) {
   await block.dispatchEvent('click');
 }
 
+/** Boxes and texts of the screen that stick out of the phone's width where nothing clips them or scrolls sideways. */
+const sticksOut = (page: Page, route: string) =>
+  screen(page, route).evaluate((el: HTMLElement) => {
+    const inside = (r: DOMRect) => r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= innerWidth + 1);
+    // The screen's own scroller does not count: the page itself must never scroll sideways.
+    const held = (n: Element) => {
+      for (let a = n.parentElement; a && a !== el; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible' && !a.classList.contains('q-scroll') && inside(a.getBoundingClientRect())) return true;
+      }
+      return false;
+    };
+    // Its own text, which may run out of its box.
+    const ownText = (n: Element) =>
+      [...n.childNodes].every((t) => {
+        if (t.nodeType !== Node.TEXT_NODE || !t.textContent?.trim()) return true;
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        return inside(range.getBoundingClientRect());
+      });
+    return [...el.querySelectorAll('*')]
+      .filter((n) => !(inside(n.getBoundingClientRect()) && ownText(n)) && !held(n))
+      .map((n) => `${n.tagName.toLowerCase()}.${[...n.classList].join('.')} "${(n.textContent ?? '').trim().slice(0, 30)}"`);
+  });
+
 /** The screen's text with the values of its fields (inputs show seeded values, not text). */
 const shownText = (page: Page, route: string) =>
   screen(page, route).evaluate((el: HTMLElement) =>
@@ -353,6 +377,7 @@ describe('every route in a real browser', () => {
     const text = await shownText(page, route);
     expect(text).not.toMatch(/\d\.\d*(0000|9999)\d|NaN|undefined|null|\[object /);
     expect(await screen(page, route).locator('.q-empty:visible').count(), 'empty mark').toBe(0);
+    expect(await sticksOut(page, route), 'wider than the phone').toEqual([]);
     await road.shot(`every-route/${route.replaceAll('/', '_')}`);
     expect(problems).toEqual([]);
   });
