@@ -27,7 +27,7 @@ beforeAll(async () => {
   me = db.prepare('SELECT * FROM users WHERE MobileNum = ?').get(DEMO_USERS.verified.mobile) as UserRow;
   db.prepare(
     `INSERT INTO ads (AdID, Types, StoreID, Titles, CoverPicture, PageName, Params, ClassName, SortOrder, IfShow)
-     VALUES ('0000000000000000000000000000E2E0', 'product', NULL, ?, '/static/image/ad/block-promise.png', '', '', 'col1', -1, 1)`,
+     SELECT '0000000000000000000000000000E2E0', 'product', NULL, ?, CoverPicture, '', '', 'col1', -1, 1 FROM ads WHERE Types = 'product' ORDER BY SortOrder LIMIT 1`,
   ).run(PROBE);
   road.page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   road.page.on('console', (m) => {
