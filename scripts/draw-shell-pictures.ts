@@ -1,6 +1,7 @@
 // Draws the shell's and the My page's pictures (tab icons, order and function icons, the head and
 // banner placeholders, the empty marks, the update banner) under public/static.
 // Run after changing a drawing: `npx tsx scripts/draw-shell-pictures.ts`.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { drawPictures, type Picture } from './pictures.ts';
 
@@ -24,35 +25,44 @@ function icon(shape: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" stroke="${color}" fill="${color}">${shape}</svg>`;
 }
 
-function roundIcon(symbol: string, color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="${color}"/>` +
-    `<text x="24" y="31" font-size="20" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" font-weight="700">${symbol}</text></svg>`;
-}
-
 const pictures: Picture[] = [];
 for (const [name, shape] of Object.entries(tabShapes)) {
   pictures.push({ file: `image/${name}-0.png`, width: 48, height: 48, svg: icon(shape, GREY) });
   pictures.push({ file: `image/${name}-1.png`, width: 48, height: 48, svg: icon(shape, ACCENT) });
 }
 
-const menuIcons: Record<string, [string, string]> = {
-  unpaid1: ['付', '#f5a623'],
-  prepaid1: ['发', '#f08c1a'],
-  delivered: ['收', '#e4780c'],
-  complete1: ['完', '#d06a0a'],
-  icon5: ['粉', '#ef7d54'],
-  icon6: ['卡', '#4a90d9'],
-  icon1: ['址', '#3fae7a'],
-  icon7: ['实', '#8e6bd1'],
-  icon2: ['客', '#2fa6c8'],
-  icon4: ['退', '#e5584f'],
-  icon8: ['议', '#5b8def'],
-  icon3: ['私', '#7b8794'],
-  signin: ['签', '#e4780c'],
-};
-for (const [name, [symbol, color]] of Object.entries(menuIcons)) {
-  pictures.push({ file: `icon/${name}.png`, width: 56, height: 56, svg: roundIcon(symbol, color) });
+// The My page's order and function icons: pictograms of the MIT-licensed Tabler icon set, drawn in
+// each entry's colour at twice the 28 they are shown at.
+const TABLER = join(import.meta.dirname, '..', 'node_modules', '@tabler', 'icons', 'icons', 'outline');
+function pictogram(name: string, colour: string): string {
+  const svg = readFileSync(join(TABLER, `${name}.svg`), 'utf8');
+  return svg
+    .replace(/\s(width|height|class)="[^"]*"/g, '')
+    .replaceAll('stroke="currentColor"', `stroke="${colour}"`)
+    .replace('stroke-width="2"', 'stroke-width="1.7"');
 }
+
+const menuIcons: Record<string, [string, string]> = {
+  // 我的订单
+  unpaid1: ['wallet', ACCENT],
+  prepaid1: ['package', ACCENT],
+  delivered: ['truck-delivery', ACCENT],
+  complete1: ['circle-check', ACCENT],
+  // 常用功能
+  icon5: ['users-group', '#ef7d54'],
+  icon6: ['credit-card', '#4a90d9'],
+  icon1: ['map-pin', '#3fae7a'],
+  icon7: ['id-badge-2', '#8e6bd1'],
+  icon2: ['headset', '#2fa6c8'],
+  icon4: ['receipt-refund', '#e5584f'],
+  icon8: ['message-dots', '#5b8def'],
+  icon3: ['shield-lock', '#7b8794'],
+};
+for (const [file, [name, colour]] of Object.entries(menuIcons)) {
+  pictures.push({ file: `icon/${file}.png`, width: 56, height: 56, svg: pictogram(name, colour) });
+}
+// the sign-in button's mark, shown at 16
+pictures.push({ file: 'icon/signin.png', width: 32, height: 32, svg: pictogram('calendar-check', '#e4780c') });
 
 pictures.push({
   file: 'image/default-head.png',
