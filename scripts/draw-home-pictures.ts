@@ -35,8 +35,10 @@ add('icon/up-pay03.png', 64, 64, balance(GREY));
 add('icon/up-pay04.png', 64, 64, balance('#e4393c'));
 add('icon/up-pay10.png', 48, 48, '<path d="M48 0 V48 H0 Z" fill="#e4393c"/><path d="M26 36 L32 42 L43 29" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>');
 add('icon/up-pay12.png', 48, 48, '<path d="M48 0 V48 H0 Z" fill="#dcdcdc"/>');
-add('image/up-pay05.png', 240, 240, `${gradient('w', '#ffb347', '#ff7e29')}<circle cx="120" cy="120" r="110" fill="url(#w)"/><rect x="64" y="80" width="112" height="82" rx="12" fill="#fff"/><rect x="64" y="98" width="112" height="16" fill="#ffe0c2"/><circle cx="150" cy="138" r="8" fill="#ff7e29"/>`);
-add('image/up-pay11.png', 240, 240, `${gradient('s', '#48c774', '#1e9e55')}<circle cx="120" cy="120" r="110" fill="url(#s)"/><path d="M72 122 L106 156 L170 90" stroke="#fff" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`);
+// The payment states, shown at 96.
+const stateAdd = scaled(192, 240);
+stateAdd('image/up-pay05.png', `${gradient('w', '#ffb347', '#ff7e29')}<circle cx="120" cy="120" r="110" fill="url(#w)"/><rect x="64" y="80" width="112" height="82" rx="12" fill="#fff"/><rect x="64" y="98" width="112" height="16" fill="#ffe0c2"/><circle cx="150" cy="138" r="8" fill="#ff7e29"/>`);
+stateAdd('image/up-pay11.png', `${gradient('s', '#48c774', '#1e9e55')}<circle cx="120" cy="120" r="110" fill="url(#s)"/><path d="M72 122 L106 156 L170 90" stroke="#fff" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`);
 
 // Share products: a cover and a second picture each, in the product's own colours.
 const SHARE_LOOKS: [string, string, string][] = [
