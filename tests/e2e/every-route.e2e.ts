@@ -378,6 +378,8 @@ describe('every route in a real browser', () => {
     expect(text).not.toMatch(/\d\.\d*(0000|9999)\d|NaN|undefined|null|\[object /);
     expect(await screen(page, route).locator('.q-empty:visible').count(), 'empty mark').toBe(0);
     expect(await sticksOut(page, route), 'wider than the phone').toEqual([]);
+    // A pushed screen can always be left on the screen itself: a phone may have no back key.
+    if (c.via !== 'tab' && route !== 'Login') expect(await screen(page, route).getByRole('button', { name: '返回' }).count(), 'back arrow').toBeGreaterThan(0);
     await road.shot(`every-route/${route.replaceAll('/', '_')}`);
     expect(problems).toEqual([]);
   });
