@@ -99,9 +99,9 @@ async function homePictures(url: string): Promise<{ banners: Buffer[]; covers: B
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
-    await page.waitForFunction(() => document.querySelectorAll('.home-share').length >= 10 && document.querySelectorAll('.swiper-picture').length >= 3);
+    await page.waitForFunction(() => document.querySelectorAll('.home-share').length >= 10 && document.querySelectorAll('.swiper-picture[src]').length >= 3);
     const src = async (selector: string, n: number) => (await page.$$eval(selector, (els) => els.map((e) => (e as HTMLImageElement).src))).slice(0, n);
-    const bannerUrls = await src('.swiper-picture', 3);
+    const bannerUrls = await src('.swiper-picture[src]', 3);
     const coverUrls = await src('.home-share-cover', 10);
     const fetchAll = (urls: string[]) => Promise.all(urls.map(async (u) => Buffer.from(await (await page.request.get(u)).body())));
     return { banners: await fetchAll(bannerUrls), covers: await fetchAll(coverUrls), ext: [...bannerUrls, ...coverUrls].map((u) => extname(new URL(u).pathname)) };
