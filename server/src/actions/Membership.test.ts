@@ -66,7 +66,7 @@ describe('membership levels and upgrade orders', () => {
     expect(balanceOf(t, ME)).toBe(balance);
     const list = await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'received' }, { token, method: 'GET' });
     expect(list.data).toMatchObject([{ SerialNum: serial, OrderState: 'received', TotalPrice: 299, StoreList: [{ OrderStateText: '已完成', ProductList: [{ ProductName: '黄金会员', StandName: '3650天（赠送30天）' }] }] }]);
-    expect((await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'unpaid' }, { token, method: 'GET' })).data).toEqual([]);
+    expect(await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'unpaid' }, { token, method: 'GET' })).toMatchObject({ status: 0, msg: '暂无相关订单信息' });
     // Goods order lists and counts leave upgrade orders out.
     const goods = (await call(t, 'Order/GetMobileOrderByProductList', {}, { token, method: 'GET' })).data as { SerialNum: string }[];
     expect(goods.map((o) => o.SerialNum)).not.toContain(serial);

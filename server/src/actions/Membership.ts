@@ -7,6 +7,7 @@ import { refusing, Refusal } from '../shop/common.ts';
 import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
 import { orderList } from '../shop/orderViews.ts';
 import { field, optionalField } from './fields.ts';
+import { ordersOrNone } from './Order.ts';
 import { fail, ok, type ActionContext, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
 
 function getUserLevelsList({ db, config }: ActionContext): ActionResult {
@@ -35,7 +36,7 @@ export const UPGRADE_ORDER_STATES = ['unpaid', 'received'] as const;
 
 function getMobileOrderByMemberList({ params, db, user }: LoginContext): ActionResult {
   const state = optionalField(params, 'OrderState', 'text', '订单状态', { oneOf: UPGRADE_ORDER_STATES });
-  return ok(orderList(db, user.UserID, 'upgrade', state));
+  return ordersOrNone(orderList(db, user.UserID, 'upgrade', state));
 }
 
 const twoDecimals = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;

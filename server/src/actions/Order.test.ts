@@ -144,7 +144,8 @@ describe('order lists and details of the three kinds', () => {
       expect(orders).toHaveLength(n);
       expect(orders.every((o) => o.OrderState === state && o.StoreList.length > 0)).toBe(true);
     }
-    expect((await call(t, action, { OrderState: 'unpaid' }, { token: unverifiedToken(t) })).data).toEqual([]);
+    // Somebody else sees none of them: an empty list is told as such, so the screen shows its mark.
+    expect(await call(t, action, { OrderState: 'unpaid' }, { token: unverifiedToken(t) })).toMatchObject({ status: 0, msg: '暂无相关订单信息', data: null });
     expect(await call(t, action, { OrderState: 'lost' }, { token })).toMatchObject({ status: 0 });
   });
 

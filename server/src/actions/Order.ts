@@ -91,6 +91,13 @@ function cancelOwnOrder({ params, db, user, now }: LoginContext): ActionResult {
   });
 }
 
+export const NO_ORDERS_MSG = '暂无相关订单信息';
+
+/** A list of orders, or, when there is none, a plain refusal: the screens show their empty mark then. */
+export function ordersOrNone(rows: unknown[]): ActionResult {
+  return rows.length ? ok(rows) : fail(NO_ORDERS_MSG);
+}
+
 /** List and detail actions of one order kind (goods, time-limited, group-buy). */
 export function orderKindActions(kind: string, listAction: string, detailAction: string): ActionTable {
   return {
@@ -98,7 +105,7 @@ export function orderKindActions(kind: string, listAction: string, detailAction:
       login: true,
       handler: ({ params, db, user }: LoginContext) => {
         const state = optionalField(params, 'OrderState', 'text', '订单状态', { oneOf: ORDER_STATES });
-        return ok(orderList(db, user.UserID, kind, state));
+        return ordersOrNone(orderList(db, user.UserID, kind, state));
       },
     },
     [detailAction]: {

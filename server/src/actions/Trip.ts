@@ -2,7 +2,7 @@
 import { refusing } from '../shop/common.ts';
 import { TRIP_STATES, tripOrderDetail, tripOrderList, type TripType } from '../shop/trips.ts';
 import { optionalField } from './fields.ts';
-import { serialOf } from './Order.ts';
+import { ordersOrNone, serialOf } from './Order.ts';
 import { ok, type ActionTable, type LoginContext } from './types.ts';
 
 function tripActions(listAction: string, detailAction: string, types?: TripType): ActionTable {
@@ -11,7 +11,7 @@ function tripActions(listAction: string, detailAction: string, types?: TripType)
       login: true,
       handler: ({ params, db, user }: LoginContext) => {
         const state = optionalField(params, 'OrderState', 'text', '订单状态', { oneOf: TRIP_STATES });
-        return ok(tripOrderList(db, user.UserID, state, types));
+        return ordersOrNone(tripOrderList(db, user.UserID, state, types));
       },
     },
     [detailAction]: {
