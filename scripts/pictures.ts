@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
+import { paeth, pngChunk } from '../server/src/accounts/png.ts';
 import { browserPath } from '../tests/e2e/browser.ts';
 
 export interface Picture {
@@ -102,26 +103,8 @@ export function decodePng(png: Buffer): { width: number; height: number; rgba: U
 }
 
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
 
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** Each row filtered with the filter that leaves the smallest sum of bytes (as signed), then deflated. */
 function filteredRows(raw: Uint8Array, rowBytes: number, bpp: number, rows: number): Buffer {
@@ -156,13 +139,6 @@ function filteredRows(raw: Uint8Array, rowBytes: number, bpp: number, rows: numb
   return deflateSync(out, { level: 9, memLevel: 9 });
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
 
 /** A PNG of RGBA pixels: indexed when there are at most 256 colours, else RGB or RGBA as the alpha needs. */
 export function encodePng(width: number, height: number, rgba: Uint8Array, indexed = true): Buffer {
@@ -197,11 +173,11 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, index
     candidates.push(
       Buffer.concat([
         signature,
-        chunk('IHDR', h),
-        chunk('PLTE', palette),
-        ...(opaque ? [] : [chunk('tRNS', alpha)]),
-        chunk('IDAT', filteredRows(indices, width, 1, height)),
-        chunk('IEND', new Uint8Array()),
+        pngChunk('IHDR', h),
+        pngChunk('PLTE', palette),
+        ...(opaque ? [] : [pngChunk('tRNS', alpha)]),
+        pngChunk('IDAT', filteredRows(indices, width, 1, height)),
+        pngChunk('IEND', new Uint8Array()),
       ]),
     );
   }
@@ -211,7 +187,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, index
   const h = Buffer.from(header);
   h[9] = opaque ? 2 : 6;
   candidates.push(
-    Buffer.concat([signature, chunk('IHDR', h), chunk('IDAT', filteredRows(raw, width * channels, channels, height)), chunk('IEND', new Uint8Array())]),
+    Buffer.concat([signature, pngChunk('IHDR', h), pngChunk('IDAT', filteredRows(raw, width * channels, channels, height)), pngChunk('IEND', new Uint8Array())]),
   );
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
