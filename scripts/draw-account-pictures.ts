@@ -3,12 +3,7 @@
 // Run after changing a drawing: `npx tsx scripts/draw-account-pictures.ts`.
 import { join } from 'node:path';
 import { POSTER_LAYOUT } from '../server/src/accounts/poster';
-import { drawPictures, type Picture } from './pictures.ts';
-
-const FONT = 'Noto Sans CJK SC, sans-serif';
-const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
-const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
+import { drawPictures, gradientBanner, svg, text, type Picture } from './pictures.ts';
 
 function roundIcon(colour: string, glyph: string): string {
   return svg('0 0 48 48', `<circle cx="24" cy="24" r="22" fill="${colour}"/>${glyph}`);
@@ -44,20 +39,7 @@ const banners: [string, string, string, string, string][] = [
   ['signup', '#8e44ad', '#c39bd3', '注册有礼', '加入会员，专享会员价'],
   ['activity', '#a93226', '#ec7063', '年货节', '全场满199减30 · 年货好物一站购齐'],
 ];
-for (const [key, from, to, title, sub] of banners) {
-  client.push({
-    // shown across a 390 screen
-    file: `image/accounts/banner-${key}.webp`,
-    width: 780,
-    height: 312,
-    svg: svg(
-      '0 0 750 300',
-      `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-       <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="150" r="110" fill="#ffffff22"/><circle cx="640" cy="150" r="70" fill="#ffffff33"/>
-       ${text(56, 140, 60, '#fff', title, 'font-weight="700"')}${text(58, 200, 28, '#fff', sub)}`,
-    ),
-  });
-}
+for (const [key, from, to, title, sub] of banners) client.push(gradientBanner(`image/accounts/banner-${key}.webp`, from, to, title, sub));
 
 // Pictures of the store's content, which the seed copies into the upload folder.
 const uploads: Picture[] = [

@@ -2,11 +2,7 @@
 // invoice and a consumption receipt, each with its thumbnail), and the home banner that leads to them.
 // Run after changing a drawing: `npx tsx scripts/draw-after-sale-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './pictures.ts';
-
-const FONT = 'Noto Sans CJK SC, sans-serif';
-const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
+import { drawPictures, text } from './pictures.ts';
 
 // Drawn on a 900 × 600 board; the thumbnail is the same board at a fifth of the size.
 function invoice(no: string): string {

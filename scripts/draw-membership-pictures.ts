@@ -2,12 +2,8 @@
 // home banners that lead to them (under public/static).
 // Run after changing a drawing: `npx tsx scripts/draw-membership-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures, type Picture } from './pictures.ts';
+import { drawPictures, gradientBanner, svg, text, type Picture } from './pictures.ts';
 
-const FONT = 'Noto Sans CJK SC, sans-serif';
-const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
-const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
 const W = 'stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"';
 const roundIcon = (colour: string, glyph: string) => svg('0 0 48 48', `<circle cx="24" cy="24" r="22" fill="${colour}"/>${glyph}`);
 
@@ -35,20 +31,7 @@ const banners: [string, string, string, string, string][] = [
   ['upgrade', '#9a6b00', '#f5c542', '会员升级', '升级会员 尊享专属权益'],
   ['equity', '#2e4a8a', '#6f8fd6', '股权证书', '查看我持有的份额'],
 ];
-for (const [key, from, to, title, sub] of banners) {
-  pictures.push({
-    // shown across a 390 screen
-    file: `image/member/banner-${key}.webp`,
-    width: 780,
-    height: 312,
-    svg: svg(
-      '0 0 750 300',
-      `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-       <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="150" r="110" fill="#ffffff22"/><circle cx="640" cy="150" r="70" fill="#ffffff33"/>
-       ${text(56, 140, 60, '#fff', title, 'font-weight="700"')}${text(58, 200, 28, '#fff', sub)}`,
-    ),
-  });
-}
+for (const [key, from, to, title, sub] of banners) pictures.push(gradientBanner(`image/member/banner-${key}.webp`, from, to, title, sub));
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await drawPictures(pictures, join(import.meta.dirname, '..', 'public', 'static'));

@@ -3,12 +3,8 @@
 // Run after changing a drawing: `npx tsx scripts/draw-points-pictures.ts`.
 import { join } from 'node:path';
 import { POINTS_PRODUCTS } from '../server/src/db/seed/pointsData';
-import { drawPictures, type Picture } from './pictures.ts';
+import { drawPictures, svg, text, type Picture } from './pictures.ts';
 
-const FONT = 'Noto Sans CJK SC, sans-serif';
-const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
-const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
 const gradient = (id: string, from: string, to: string, vertical = false) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
 

@@ -3,12 +3,9 @@
 // Run after changing a drawing: `npx tsx scripts/draw-shopping-pictures.ts`.
 import { join } from 'node:path';
 import { GOODS_TREE, SHARE_SECTIONS, SHOP_ADS, PROMISE_PICTURE, adPicture, goodsPicture, sharePicture } from '../server/src/db/seed/shoppingData';
-import { drawPictures, type Picture } from './pictures.ts';
+import { drawPictures, FONT, svg, type Picture } from './pictures.ts';
 
-const FONT = 'Noto Sans CJK SC, sans-serif';
 const file = (publicPath: string) => publicPath.replace(/^\/static\//, '');
-
-const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
 
 const pictures: Picture[] = [
   {

@@ -1,12 +1,7 @@
 // Draws the pictures of the card wallet and the trip screens (cards, hotel rooms, hot springs, the
 // hotel icon) under public/static/image/trips. Run after changing a drawing: `npx tsx scripts/draw-trip-pictures.ts`.
 import { join } from 'node:path';
-import { drawPictures } from './pictures.ts';
-
-const FONT = 'Noto Sans CJK SC, sans-serif';
-const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
-const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
+import { drawPictures, svg, text } from './pictures.ts';
 
 function card(from: string, to: string, title: string, sub: string, code: string) {
   return svg(

@@ -24,6 +24,28 @@ export interface Picture {
 
 const WEBP_QUALITY = 0.86;
 
+// What the drawings are written with.
+export const FONT = 'Noto Sans CJK SC, sans-serif';
+export const svg = (viewBox: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
+export const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
+  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-family="${FONT}" ${extra}>${content}</text>`;
+
+/** A home-screen banner that leads to a screen only a server route reaches: a gradient, two rings, a title and a line. */
+export function gradientBanner(file: string, from: string, to: string, title: string, sub: string): Picture {
+  return {
+    // shown across a 390 screen
+    file,
+    width: 780,
+    height: 312,
+    svg: svg(
+      '0 0 750 300',
+      `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+       <rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="150" r="110" fill="#ffffff22"/><circle cx="640" cy="150" r="70" fill="#ffffff33"/>
+       ${text(56, 140, 60, '#fff', title, 'font-weight="700"')}${text(58, 200, 28, '#fff', sub)}`,
+    ),
+  };
+}
+
 export async function drawPictures(list: Picture[], outDir: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: browserPath() });
   const page = await browser.newPage();
