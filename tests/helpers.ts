@@ -55,10 +55,11 @@ export class FakeServer implements Transport {
     this.held = [];
   }
 
-  release(): void {
+  /** Answers the held requests, in the order they were sent or, for late replies, the newest first. */
+  release(order: 'sent' | 'newestFirst' = 'sent'): void {
     const pending = this.held ?? [];
     this.held = null;
-    pending.forEach((fn) => fn());
+    (order === 'sent' ? pending : [...pending].reverse()).forEach((fn) => fn());
   }
 
   sent(action: string): RecordedRequest[] {

@@ -6,6 +6,7 @@ import { REFUND_CAUSES, REFUND_MSG } from '../shop/refunds.ts';
 import { addBuyer, balanceOf, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
 import { call, makeTestApp, type TestApp } from '../testing.ts';
 import { PAY_PWD_MAX_TRIES, PAY_PWD_MSG } from '../wallet/payPassword.ts';
+import { ITEMS, moveIncome } from '../wallet/ledger.ts';
 import { serviceChargeFen, WITHDRAW_MSG } from '../wallet/withdraw.ts';
 import { CASH_MSG } from './Cash.ts';
 
@@ -152,12 +153,13 @@ describe('withdrawal', () => {
   const submit = (token: string, o: Record<string, unknown>) =>
     call(t, 'Cash/SubmitWithdraw', { WithdrawType: 'brokerage', EnterType: 'bankcard', TradingPrice: '100', TradingPwd: '123456', ...o }, { token });
   const brokerage = () => (t.db.prepare('SELECT BrokerageBalanceFen AS b FROM users WHERE UserID = ?').get(USER.UserID) as { b: number }).b;
+  const income = () => (t.db.prepare('SELECT IncomeBalanceFen AS b FROM users WHERE UserID = ?').get(USER.UserID) as { b: number }).b;
 
   it('tells its rules, debits the amount with the charge inside it, and writes the statement line', async () => {
     const { token, BankCardID } = await withCard();
     expect((await call(t, 'Cash/GetWithdrawConfigValue', {}, { token, method: 'GET' })).data).toMatchObject({ MinWithdrawLimit: 10, MaxWithdrawLimit: 5000, WithdrawServiceRate: 0.6, EnterAccountTime: 3 });
     expect((await call(t, 'Cash/GetWithdrawBalance', { Types: 'brokerage' }, { token, method: 'GET' })).data).toEqual({ WithdrawBalance: 1286.5 });
-    expect((await call(t, 'Cash/GetWithdrawBalance', { Types: 'income' }, { token, method: 'GET' })).data).toEqual({ WithdrawBalance: 8888.5 });
+    expect((await call(t, 'Cash/GetWithdrawBalance', { Types: 'income' }, { token, method: 'GET' })).data).toEqual({ WithdrawBalance: 863.5 });
     expect(await submit(token, { BankCardID })).toMatchObject({ status: 1, msg: WITHDRAW_MSG.submitted });
     expect(brokerage()).toBe(128650 - 10000);
     const [line] = (await call(t, 'Cash/GetBrokerageLog', {}, { token, method: 'GET' })).data as Record<string, unknown>[];
@@ -194,9 +196,30 @@ describe('withdrawal', () => {
 
   it('refuses one cent above the maximum and takes the maximum itself', async () => {
     const { token, BankCardID } = await withCard();
+    t.db.transaction(() => moveIncome(t.db, USER.UserID, 500000, ITEMS.incomeEarn, '份额分红', 'S1'))();
     expect(await submit(token, { BankCardID, WithdrawType: 'income', TradingPrice: '5000.01' })).toMatchObject({ msg: WITHDRAW_MSG.max('5000') });
     expect(await submit(token, { BankCardID, WithdrawType: 'income', TradingPrice: '5000' })).toMatchObject({ status: 1 });
-    expect(balanceOf(t, USER.UserID)).toBe(888850 - 500000);
+    expect([income(), balanceOf(t, USER.UserID)]).toEqual([86350, 888850]);
+  });
+
+  it('pays out only what was earned: a recharge and its gift stay in the cash balance', async () => {
+    const { token, BankCardID } = await withCard();
+    const cash = balanceOf(t, USER.UserID);
+    const serial = await recharge(token, '5000');
+    expect(await confirm(await payProvider(serial, token), 5000)).toMatchObject({ ok: true });
+    expect(balanceOf(t, USER.UserID)).toBe(cash + 700000);
+    expect((await call(t, 'Cash/GetWithdrawBalance', { Types: 'income' }, { token, method: 'GET' })).data).toEqual({ WithdrawBalance: 863.5 });
+    for (const TradingPrice of ['5000', '2000']) {
+      expect(await submit(token, { BankCardID, WithdrawType: 'income', TradingPrice })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.balance });
+      t.clock.now += 60_000;
+    }
+    // What was earned goes out, from its own account only.
+    expect(await submit(token, { BankCardID, WithdrawType: 'income', TradingPrice: '863.5' })).toMatchObject({ status: 1 });
+    expect([income(), brokerage(), balanceOf(t, USER.UserID)]).toEqual([0, 128650, cash + 700000]);
+    const line = t.db.prepare("SELECT Items, Remak, TradingFen, ChargesFen FROM account_logs WHERE UserID = ? AND Account = 'income' ORDER BY LogID DESC").get(USER.UserID);
+    expect(line).toEqual({ Items: 'income_withdraw', Remak: '收益提现至工商银行北京分行 尾号0128', TradingFen: -86350 + 518, ChargesFen: -518 });
+    expect(await call(t, 'Cash/GetWithdrawBalance', { Types: 'cash' }, { token, method: 'GET' })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.account });
+    expect(await submit(token, { BankCardID, WithdrawType: 'cash', TradingPrice: '10' })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.account });
   });
 
   it('pays out once for a repeated tap, and refuses a card that is not the caller’s', async () => {
@@ -207,7 +230,7 @@ describe('withdrawal', () => {
     expect(await submit(token, { BankCardID })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.repeated });
     expect(brokerage()).toBe(128650 - 20000);
 
-    const other = addBuyer(t, 'rich', { balanceFen: 100000 });
+    const other = addBuyer(t, 'rich', { incomeFen: 100000 });
     t.db.prepare('UPDATE users SET PayPwdHash = ? WHERE UserID = ?').run(hashPasswordSync('123456'), other.userId);
     expect(await submit(other.token, { BankCardID, WithdrawType: 'income' })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.card });
     expect(await submit(other.token, { WithdrawType: 'income' })).toMatchObject({ status: 0, msg: WITHDRAW_MSG.card });
@@ -225,7 +248,7 @@ describe('withdrawal', () => {
 
   it('answers a member without a payment password', async () => {
     app();
-    const { userId, token } = addBuyer(t, 'nopwd', { balanceFen: 100000 });
+    const { userId, token } = addBuyer(t, 'nopwd', { incomeFen: 100000 });
     t.db.prepare("INSERT INTO bank_cards (BCID, UserID, BankCardName, BankCardMobile, CardholderIDCard, BankCardNum, Types, OpenBankName, OpenBankAddrress, CreatedAt) VALUES (?, ?, '', '', '', ?, 'deposit', '银行', '地址', 0)").run('B'.repeat(32), userId, CARD);
     expect(await submit(token, { BankCardID: 'B'.repeat(32), WithdrawType: 'income' })).toMatchObject({ status: 0, msg: PAY_PWD_MSG.notSet });
   });

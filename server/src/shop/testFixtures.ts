@@ -14,15 +14,15 @@ export const verifiedToken = (t: TestApp) => tokenFor(t, DEMO_USERS.verified.Use
 export const unverifiedToken = (t: TestApp) => tokenFor(t, DEMO_USERS.unverified.UserID);
 
 /** Another member, verified unless told, with a session. */
-export function addBuyer(t: TestApp, label: string, o: { verified?: boolean; balanceFen?: number } = {}): { userId: string; token: string } {
+export function addBuyer(t: TestApp, label: string, o: { verified?: boolean; balanceFen?: number; incomeFen?: number; brokerageFen?: number } = {}): { userId: string; token: string } {
   const userId = seedId(`test:user:${label}`);
   const mobile = `137${String(parseInt(userId.slice(0, 8), 16) % 1e8).padStart(8, '0')}`;
   t.db
     .prepare(
-      `INSERT INTO users (UserID, StoreID, UserNo, MobileNum, LoginPwdHash, CashBalanceFen, IfAuthentication, CreatedAt)
-       VALUES (?, ?, ?, ?, 'x', ?, ?, ?)`,
+      `INSERT INTO users (UserID, StoreID, UserNo, MobileNum, LoginPwdHash, CashBalanceFen, IncomeBalanceFen, BrokerageBalanceFen, IfAuthentication, CreatedAt)
+       VALUES (?, ?, ?, ?, 'x', ?, ?, ?, ?, ?)`,
     )
-    .run(userId, t.config.storeId, label, mobile, o.balanceFen ?? 0, o.verified === false ? 0 : 1, t.clock.now);
+    .run(userId, t.config.storeId, label, mobile, o.balanceFen ?? 0, o.incomeFen ?? 0, o.brokerageFen ?? 0, o.verified === false ? 0 : 1, t.clock.now);
   return { userId, token: tokenFor(t, userId) };
 }
 

@@ -4,12 +4,12 @@ import { DEMO_USERS } from '../db/seed.ts';
 import { Refusal } from '../shop/common.ts';
 import { addBuyer } from '../shop/testFixtures.ts';
 import { makeTestApp, type TestApp } from '../testing.ts';
-import { balanceOf, LEDGER_MSG, moveBrokerage, moveCash, statement } from './ledger.ts';
+import { balanceOf, LEDGER_MSG, moveBrokerage, moveCash, moveIncome, statement, type Account } from './ledger.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
 
-const sumOfLines = (userId: string, account: 'cash' | 'brokerage') =>
+const sumOfLines = (userId: string, account: Account) =>
   (t.db.prepare('SELECT COALESCE(SUM(TradingFen + ChargesFen), 0) AS s FROM account_logs WHERE UserID = ? AND Account = ?').get(userId, account) as { s: number }).s;
 
 describe('ledger', () => {
@@ -27,12 +27,15 @@ describe('ledger', () => {
     ]);
   });
 
+  // The other accounts hold money, so a guard that read the wrong one would let the debit through.
   it.each([
     ['cash', moveCash, LEDGER_MSG.cash],
     ['brokerage', moveBrokerage, LEDGER_MSG.brokerage],
+    ['income', moveIncome, LEDGER_MSG.income],
   ] as const)('refuses to take %s below zero and leaves no line behind', (account, move, msg) => {
     t = makeTestApp();
-    const { userId } = addBuyer(t, `below-${account}`);
+    const others = { balanceFen: 5000, incomeFen: 5000, brokerageFen: 5000 };
+    const { userId } = addBuyer(t, `below-${account}`, { ...others, [{ cash: 'balanceFen', brokerage: 'brokerageFen', income: 'incomeFen' }[account]]: 0 });
     const tx = t.db.transaction(() => {
       move(t.db, userId, 100, 'x', 'in', 'S1');
       move(t.db, userId, -101, 'x', 'out', 'S2');
@@ -45,7 +48,9 @@ describe('ledger', () => {
   it('the seeded statements add up to the seeded balances', () => {
     t = makeTestApp();
     const userId = DEMO_USERS.verified.UserID;
-    for (const account of ['cash', 'brokerage'] as const) expect(sumOfLines(userId, account)).toBe(balanceOf(t.db, userId, account));
-    expect(balanceOf(t.db, userId, 'brokerage')).toBeGreaterThan(0);
+    for (const account of ['cash', 'brokerage', 'income'] as const) {
+      expect(sumOfLines(userId, account)).toBe(balanceOf(t.db, userId, account));
+      expect(balanceOf(t.db, userId, account)).toBeGreaterThan(0);
+    }
   });
 });

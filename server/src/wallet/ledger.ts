@@ -1,15 +1,17 @@
-// The two accounts of a member, the cash balance and the brokerage, and their statements. Every
+// The accounts of a member and their statements: the cash balance (recharges, their gifts, refunds;
+// spent in the mall, never withdrawn), and the two earned, withdrawable ones, brokerage and income. Every
 // movement goes through moveBalance inside the caller's transaction: the balance changes with a
 // guarded UPDATE (never below zero, whatever runs beside it) and the statement line records the
 // balance that resulted, so the statement always adds up to the balance.
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../shop/common.ts';
 
-export type Account = 'cash' | 'brokerage';
+export type Account = 'cash' | 'brokerage' | 'income';
 
 export const LEDGER_MSG = {
   cash: '余额不足',
   brokerage: '可提现佣金不足',
+  income: '可提现收益不足',
 } as const;
 
 /** Statement texts of the movements the server makes; other modules add their own kinds. */
@@ -20,6 +22,8 @@ export const ITEMS = {
   cashWithdraw: 'cash_withdraw',
   brokerageWithdraw: 'brokerage_withdraw',
   brokerageEarn: 'brokerage_earn',
+  incomeWithdraw: 'income_withdraw',
+  incomeEarn: 'income_earn',
   opening: 'opening',
 } as const;
 
@@ -28,7 +32,7 @@ export const CHECK_STATE = {
   pending: '审核中',
 } as const;
 
-const COLUMN: Record<Account, string> = { cash: 'CashBalanceFen', brokerage: 'BrokerageBalanceFen' };
+const COLUMN: Record<Account, string> = { cash: 'CashBalanceFen', brokerage: 'BrokerageBalanceFen', income: 'IncomeBalanceFen' };
 
 export interface Movement {
   /** How much the balance moves, fen, with its sign. */
@@ -72,6 +76,11 @@ export function moveBalance(db: Db, userId: string, account: Account, m: Movemen
 /** moveBalance of the cash balance. */
 export function moveCash(db: Db, userId: string, deltaFen: number, items: string, remark: string, serial: string, opts: Omit<Movement, 'deltaFen' | 'items' | 'remark' | 'serial'> = {}): number {
   return moveBalance(db, userId, 'cash', { ...opts, deltaFen, items, remark, serial });
+}
+
+/** moveBalance of the income account: earnings only, never money the member paid in. */
+export function moveIncome(db: Db, userId: string, deltaFen: number, items: string, remark: string, serial: string, opts: Omit<Movement, 'deltaFen' | 'items' | 'remark' | 'serial'> = {}): number {
+  return moveBalance(db, userId, 'income', { ...opts, deltaFen, items, remark, serial });
 }
 
 /** moveBalance of the brokerage account. */

@@ -12,7 +12,7 @@ import { seed } from '../db/seed.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
 import { addBuyer } from '../shop/testFixtures.ts';
 import { TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
-import { balanceOf, moveCash } from './ledger.ts';
+import { balanceOf, moveIncome, type Account } from './ledger.ts';
 import { ownCard, walletRules, withdraw, WITHDRAW_MSG } from './withdraw.ts';
 
 const run = promisify(execFile);
@@ -41,11 +41,11 @@ function freshFile(): string {
   return file;
 }
 
-/** A member with a cash balance and a bank card, made through the same file. */
+/** A member with income to withdraw and a bank card, made through the same file. */
 function member(label: string, balanceFen: number) {
   const t = { db, config: TEST_CONFIG, clock: { now: TEST_NOW } } as unknown as TestApp;
   const { userId } = addBuyer(t, label);
-  db.transaction(() => moveCash(db, userId, balanceFen, 'opening', '期初', 'S0', { now: TEST_NOW }))();
+  if (balanceFen > 0) db.transaction(() => moveIncome(db, userId, balanceFen, 'income_earn', '份额分红', 'S0', { now: TEST_NOW }))();
   const bcid = 'C'.repeat(32);
   db.prepare(
     "INSERT INTO bank_cards (BCID, UserID, BankCardName, BankCardMobile, CardholderIDCard, BankCardNum, Types, OpenBankName, OpenBankAddrress, CreatedAt) VALUES (?, ?, '', '', '', '6222021234567890128', 'deposit', '银行', '地址', 0)",
@@ -61,8 +61,8 @@ async function together(jobs: Record<string, unknown>[]): Promise<Outcome[]> {
   return outs.map((o) => JSON.parse(o.stdout) as Outcome);
 }
 
-const cashLinesSum = (userId: string) =>
-  (db.prepare("SELECT COALESCE(SUM(TradingFen + ChargesFen), 0) AS s FROM account_logs WHERE UserID = ? AND Account = 'cash'").get(userId) as { s: number }).s;
+const linesSum = (userId: string, account: Account) =>
+  (db.prepare('SELECT COALESCE(SUM(TradingFen + ChargesFen), 0) AS s FROM account_logs WHERE UserID = ? AND Account = ?').get(userId, account) as { s: number }).s;
 
 describe('withdrawals racing in two processes', () => {
   it('pay out no more than the balance, each judged cleanly, and the statement still adds up', async () => {
@@ -76,11 +76,11 @@ describe('withdrawals racing in two processes', () => {
     expect(outs.flatMap((o) => o.errors)).toEqual([]);
     const paidFen = outs.reduce((s, o) => s + o.okFen, 0);
     expect(paidFen).toBeGreaterThan(0);
-    expect(balanceOf(db, userId, 'cash')).toBe(20_000 - paidFen);
-    expect(balanceOf(db, userId, 'cash')).toBeLessThan(1000); // the balance ran out: the race was real
+    expect(balanceOf(db, userId, 'income')).toBe(20_000 - paidFen);
+    expect(balanceOf(db, userId, 'income')).toBeLessThan(1000); // the balance ran out: the race was real
     expect(outs.reduce((s, o) => s + (o.refused[WITHDRAW_MSG.balance] ?? 0), 0)).toBeGreaterThan(0);
     expect((db.prepare('SELECT COALESCE(SUM(AmountFen), 0) AS s FROM withdrawals WHERE UserID = ?').get(userId) as { s: number }).s).toBe(paidFen);
-    expect(cashLinesSum(userId)).toBe(balanceOf(db, userId, 'cash'));
+    expect(linesSum(userId, 'income')).toBe(balanceOf(db, userId, 'income'));
   }, 90_000);
 
   it('pay out once per request, though the same requests arrive in both processes', async () => {
@@ -112,7 +112,7 @@ describe('a recharge confirmed by two processes at once', () => {
     expect(outs.flatMap((o) => o.errors)).toEqual([]);
     expect(outs.reduce((s, o) => s + o.ok, 0)).toBe(1);
     expect(balanceOf(db, userId, 'cash')).toBe(11_000);
-    expect(cashLinesSum(userId)).toBe(11_000);
+    expect(linesSum(userId, 'cash')).toBe(11_000);
   }, 90_000);
 });
 
@@ -120,9 +120,9 @@ describe('a replayed withdrawal request', () => {
   it('is refused, even long after the first and for another amount', () => {
     freshFile();
     const { userId, bcid } = member('again', 100_000);
-    const w = { userId, account: 'cash' as const, rules: walletRules(db, TEST_CONFIG.storeId)!, card: ownCard(db, userId, bcid)!, requestKey: 'NONCE-1' };
+    const w = { userId, account: 'income' as const, rules: walletRules(db, TEST_CONFIG.storeId)!, card: ownCard(db, userId, bcid)!, requestKey: 'NONCE-1' };
     withdraw(db, { ...w, amountFen: 5000, now: TEST_NOW });
     expect(() => withdraw(db, { ...w, amountFen: 6000, now: TEST_NOW + 3_600_000 })).toThrow(WITHDRAW_MSG.repeated);
-    expect(balanceOf(db, userId, 'cash')).toBe(95_000);
+    expect(balanceOf(db, userId, 'income')).toBe(95_000);
   });
 });

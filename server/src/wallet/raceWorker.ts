@@ -33,7 +33,7 @@ for (let i = 0; i < job.attempts; i++) {
   try {
     if (job.mode === 'withdraw') {
       const amountFen = job.baseFen! + i;
-      withdraw(db, { userId: job.userId!, account: 'cash', amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}`, now: Date.now() });
+      withdraw(db, { userId: job.userId!, account: 'income', amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}`, now: Date.now() });
       result.ok++;
       result.okFen += amountFen;
     } else {

@@ -5,8 +5,13 @@ import type { Db } from '../db/index.ts';
 import { dateText, Refusal } from '../shop/common.ts';
 import { balanceOf, CHECK_STATE, ITEMS, moveBalance, type Account } from './ledger.ts';
 
-/** The screen's source accounts: "income" is the cash balance. */
-export const WITHDRAW_ACCOUNTS: Record<string, Account> = { brokerage: 'brokerage', income: 'cash' };
+/** The screen's source accounts, the two earned ones; the cash balance is never withdrawn. */
+export const WITHDRAW_ACCOUNTS: Record<string, Account> = { brokerage: 'brokerage', income: 'income' };
+
+const WITHDRAW_LINE: Partial<Record<Account, { items: string; remark: string }>> = {
+  brokerage: { items: ITEMS.brokerageWithdraw, remark: '佣金提现' },
+  income: { items: ITEMS.incomeWithdraw, remark: '收益提现' },
+};
 
 /** A second withdrawal of the same amount from the same account this soon is taken for a repeated tap. */
 export const REPEAT_WINDOW_MS = 10_000;
@@ -97,14 +102,15 @@ export function withdraw(db: Db, w: WithdrawInput): string {
     if (repeated) throw new Refusal(WITHDRAW_MSG.repeated);
     const problem = withdrawProblem(w.rules, w.amountFen, balanceOf(db, w.userId, w.account));
     if (problem) throw new Refusal(problem);
+    const line = WITHDRAW_LINE[w.account];
+    if (!line) throw new Error(`not a withdrawable account: ${w.account}`);
     const charge = serviceChargeFen(w.amountFen, w.rules.ServiceRateBp);
     const serial = newWithdrawSerial(db, w.now);
-    const brokerage = w.account === 'brokerage';
     moveBalance(db, w.userId, w.account, {
       deltaFen: -w.amountFen,
       chargesFen: -charge,
-      items: brokerage ? ITEMS.brokerageWithdraw : ITEMS.cashWithdraw,
-      remark: `${brokerage ? '佣金提现' : '余额提现'}至${cardText(w.card)}`,
+      items: line.items,
+      remark: `${line.remark}至${cardText(w.card)}`,
       serial,
       checkState: CHECK_STATE.pending,
       now: w.now,

@@ -167,6 +167,17 @@ describe('withdrawal', () => {
     expect(w.findComponent(payPassword).props('charge')).toBe('30.00');
   });
 
+  it('shows the chosen account’s figure, though the other account’s answer comes later', async () => {
+    fx.server.hold();
+    const w = await open('member/Withdraw');
+    topScreen(w).findAllComponents({ name: 'PickerField' })[0].vm.$emit('change', 1);
+    await settle();
+    fx.server.release('newestFirst');
+    await settle();
+    expect(fx.server.sent('Cash/GetWithdrawBalance').map((r) => r.params.Types)).toEqual(['brokerage', 'income']);
+    expect(topScreen(w).find('.withdraw-balance').text()).toContain('当前可提现余额￥8888.50元，');
+  });
+
   it('shows the charge on the keypad, sends the withdrawal with the digits, and tells the server’s answer', async () => {
     fx.server.on('Cash/SubmitWithdraw', (p) => (p.TradingPwd === '123456' ? { status: 1, msg: '提现申请已提交，请等待审核' } : { status: 0, msg: '支付密码错误，还可尝试4次' }));
     const w = await open('member/Withdraw');
