@@ -62,6 +62,8 @@ export function useProductDetail<P extends DetailProduct>(options: DetailOptions
   const CouponTitle = ref('');
   const IsFavorite = ref(false);
   const ServicePhone = ref('');
+  // Until the product has arrived the screen shows no price or stock and its actions wait.
+  const loaded = ref(false);
   const { IfExcute: IfExcute1, begin: begin1, restore: restore1 } = useBusy('加入购物车');
   const { IfExcute: IfExcute2, begin: begin2, restore: restore2 } = useBusy('立即抢购');
 
@@ -69,6 +71,7 @@ export function useProductDetail<P extends DetailProduct>(options: DetailOptions
     mMain.Get<DetailReply<P>>('Product/GetProductDetailByMobile', { PPID: PPID.value }, (status, _msg, data) => {
       if (status !== 1 || !data?.Product) return;
       const p = data.Product;
+      loaded.value = true;
       PPID.value = p.PPID;
       ScrollPictures.value = p.ScrollPictures ?? [];
       MemberPrice.value = p.MemberPrice;
@@ -109,14 +112,14 @@ export function useProductDetail<P extends DetailProduct>(options: DetailOptions
   }
 
   function AddProductFavorite() {
-    if (IsFavorite.value) return;
+    if (!loaded.value || IsFavorite.value) return;
     mMain.Post('Favorite/AddProductFavorite', { PPID: PPID.value }, (status) => {
       if (status === 1) IsFavorite.value = true;
     });
   }
 
   function AddCart() {
-    if (!begin1('正在添加')) return;
+    if (!loaded.value || !begin1('正在添加')) return;
     mMain.ShowLoading('正在添加');
     const params = { PPID: PPID.value, BuySum: BuySum.value, CCID: CCID.value, IfLock: 0, ...options.cartParams };
     mMain.Post('Product/AddCart', params, (_status, msg) => {
@@ -127,7 +130,7 @@ export function useProductDetail<P extends DetailProduct>(options: DetailOptions
   }
 
   function AddCartAndSubmit() {
-    if (IfExcute2.value !== 1) return;
+    if (!loaded.value || IfExcute2.value !== 1) return;
     if (options.mayBuyNow && !options.mayBuyNow()) return;
     begin2('正在提交');
     mMain.ShowLoading('正在提交');
@@ -149,6 +152,7 @@ export function useProductDetail<P extends DetailProduct>(options: DetailOptions
   });
 
   return reactive({
+    loaded,
     PPID,
     ScrollPictures,
     MemberPrice,

@@ -148,14 +148,14 @@ describe('goods detail', () => {
     expect(called).toEqual(['400-600-8888']);
   });
 
-  it('a failed load leaves the initial values, and the buttons send what they hold', async () => {
+  it('a refused load shows no price or stock, and "加入购物车" and "立即抢购" send nothing', async () => {
     fx.server.on('Product/GetProductDetailByMobile', { status: 0, msg: 'x' });
     const screen = await open();
-    expect(screen().find('.detail-price').text()).toBe('￥0￥0仅剩0件');
+    expect(screen().find('.detail-price').text()).toBe('￥');
     expect(screen().findAll('.detail-line')).toHaveLength(1);
-    fx.server.on('Product/AddCart', { status: 0, msg: '商品不存在' });
     await screen().find('.detail-cart').trigger('click');
+    await screen().find('.detail-buy').trigger('click');
     await settle();
-    expect(fx.server.last('Product/AddCart')!.params).toMatchObject({ PPID: 'ASKED', BuySum: 1, CCID: '' });
+    expect([...fx.server.sent('Product/AddCart'), ...fx.server.sent('Product/AddCartAndSubmit')]).toEqual([]);
   });
 });

@@ -180,14 +180,26 @@ describe('share-product detail', () => {
     expect(called).toEqual(['400-600-8888']);
   });
 
-  it('a failed load leaves the initial values and the buttons send what the fields hold', async () => {
-    fx.server.on('Product/GetProductDetailByMobile', { status: 0, msg: '商品不存在' });
+  it.each([
+    ['on its way', () => fx.server.hold()],
+    ['refused', () => fx.server.on('Product/GetProductDetailByMobile', { status: 0, msg: '商品不存在' })],
+  ])('while the product is %s the screen shows no price, stock or quantity and its actions send nothing', async (_name, arrange) => {
+    arrange();
     const { screen } = await open();
-    expect(screen().findAll('.detail-price span').map(text)).toEqual(['￥0', '仅剩0份', '预计分红：1%']);
-    expect(fx.feedback.modals).toEqual([]);
-    await screen().find('.detail-cart').trigger('click');
+    expect(text(screen().find('.detail-price'))).not.toMatch(/\d|仅剩/);
+    expect(screen().find('.detail-price .figure-pending').exists()).toBe(true);
+    expect(screen().find('.detail-value').text()).not.toContain('数量');
+    await screen().find('.detail-line').trigger('click');
+    expect(screen().find('.qty-total').exists()).toBe(false);
+    for (const button of ['.detail-cart', '.detail-buy']) {
+      expect(screen().find(button).attributes('disabled')).toBeDefined();
+      await screen().find(button).trigger('click');
+    }
+    await screen().findAll('.detail-icon')[1].trigger('click');
+    fx.server.release();
     await settle();
-    expect(fx.server.last('Product/AddCart')!.params).toMatchObject({ PPID: 'ASKED', BuySum: 1, CCID: '' });
+    expect(['Product/AddCart', 'Product/AddCartAndSubmit', 'Favorite/AddProductFavorite'].flatMap((a) => fx.server.sent(a))).toEqual([]);
+    expect(fx.feedback.modals).toEqual([]);
   });
 
   it('takes the mask down when a reply will reach no callback, and keeps the flag busy', async () => {
