@@ -18,13 +18,31 @@ afterEach(() => t?.close());
 const app = (demo = true) => (t = makeTestApp({ config: { demo } }));
 
 /** A paid (or given) goods order of the user with lines of the given amounts in fen. */
-function addOrder(db: Db, userId: string, label: string, lines: number[], o: { state?: string; discountFen?: number; types?: string[]; kind?: string } = {}) {
+function addOrder(
+  db: Db,
+  userId: string,
+  label: string,
+  lines: number[],
+  o: { state?: string; discountFen?: number; freightFen?: number; types?: string[]; kind?: string } = {},
+) {
   const serial = `2024120${label.padStart(13, '0')}`.slice(0, 20);
   const goods = lines.reduce((a, b) => a + b, 0);
   const state = o.state ?? 'prepaid';
   db.prepare(
-    `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, DiscountFen, TotalFen, CreatedAt, PaidAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(serial, userId, TEST_CONFIG.storeId, o.kind ?? 'product', state, goods, o.discountFen ?? 0, goods - (o.discountFen ?? 0), TEST_NOW - 1000, state === 'unpaid' ? null : TEST_NOW - 500);
+    `INSERT INTO orders (SerialNum, UserID, StoreID, Kind, State, GoodsFen, FreightFen, DiscountFen, TotalFen, CreatedAt, PaidAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    serial,
+    userId,
+    TEST_CONFIG.storeId,
+    o.kind ?? 'product',
+    state,
+    goods,
+    o.freightFen ?? 0,
+    o.discountFen ?? 0,
+    goods + (o.freightFen ?? 0) - (o.discountFen ?? 0),
+    TEST_NOW - 1000,
+    state === 'unpaid' ? null : TEST_NOW - 500,
+  );
   const opids = lines.map((fen, i) => {
     const opid = seedId(`test:refund:${label}:${i}`);
     db.prepare('INSERT INTO order_lines (OPID, SerialNum, Name, StandName, PriceFen, Quantity, SortOrder, ProductType) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(
@@ -143,6 +161,22 @@ describe('refund applications', () => {
     [0, 0, 0, 0],
   ])('a line of %i fen in goods of %i with %i off refunds %i', (line, goods, discount, refund) => {
     expect(refundAmountFen(line, goods, discount)).toBe(refund);
+  });
+
+  it.each([
+    // lines, freight, discount, state → what each application pays back, in the order applied
+    [[4990], 1000, 0, 'prepaid', [5990]],
+    [[3333, 3333, 3334], 1000, 1001, 'prepaid', [3332, 3332, 3335]],
+    [[4990], 1000, 0, 'delivered', [4990]],
+    [[4990], 1000, 0, 'received', [4990]],
+    [[5000, 2500], 1000, 0, 'delivered', [5000, 2500]],
+  ])('lines %j with freight %i and %i off, %s: the refunds pay %j', async (lines, freightFen, discountFen, state, refunds) => {
+    app();
+    const token = verifiedToken(t);
+    const { serial, opids } = addOrder(t.db, DEMO_USERS.verified.UserID, `f${state}${lines.length}`, lines, { freightFen, discountFen, state });
+    for (const opid of opids) expect((await apply(serial, opid, token)).status).toBe(1);
+    const paid = opids.map((opid) => (t.db.prepare('SELECT AmountFen FROM refunds WHERE OPID = ?').get(opid) as { AmountFen: number }).AmountFen);
+    expect(paid).toEqual(refunds);
   });
 
   it('never refunds more than was paid when every line of a discounted order is refunded', async () => {

@@ -64,6 +64,26 @@ export function refundAmountFen(lineFen: number, goodsFen: number, discountFen: 
   return Number((BigInt(Math.min(lineFen, goodsFen)) * BigInt(paidGoods)) / BigInt(goodsFen));
 }
 
+/**
+ * What one line's application pays back. Before the order ships, its freight goes back too: the lines
+ * share the whole amount paid, and the last line to be refunded takes what rounding left, so refunding
+ * every line of an unshipped order returns exactly what was paid. Once shipped, the freight stays.
+ */
+function lineRefundFen(db: Db, order: OrderRow, line: LineRow): number {
+  const lineFen = line.PriceFen * line.Quantity;
+  if (order.State !== 'prepaid') return refundAmountFen(lineFen, order.GoodsFen, order.DiscountFen);
+  const types = [...NOT_REFUNDED_TYPES];
+  const others = db
+    .prepare(`SELECT COUNT(*) AS n FROM order_lines WHERE SerialNum = ? AND OPID <> ? AND ProductType NOT IN (${types.map(() => '?').join(', ')})`)
+    .get(order.SerialNum, line.OPID, ...types) as { n: number };
+  const granted = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(AmountFen), 0) AS fen FROM refunds WHERE SerialNum = ? AND OPID <> ?').get(order.SerialNum, line.OPID) as {
+    n: number;
+    fen: number;
+  };
+  if (granted.n === others.n) return Math.max(0, order.TotalFen - granted.fen);
+  return Math.min(refundAmountFen(lineFen, order.GoodsFen, order.DiscountFen - order.FreightFen), order.TotalFen);
+}
+
 /** Which refund notice the application shows: the order's kind in the words of the after-sale screens. */
 export function refundOrderTypes(order: Pick<OrderRow, 'Kind' | 'OrderTypes'>): string {
   if (order.Kind === 'product') return 'orders';
@@ -105,7 +125,7 @@ export function applyRefund(db: Db, input: RefundInput): void {
   if (!line) throw new Refusal(REFUND_MSG.noLine);
   if (!isPaid(order)) throw new Refusal(REFUND_MSG.notPaid);
   if (!REFUNDED_KINDS.has(order.Kind) || NOT_REFUNDED_TYPES.has(line.ProductType)) throw new Refusal(REFUND_MSG.notRefundable);
-  const amount = refundAmountFen(line.PriceFen * line.Quantity, order.GoodsFen, order.DiscountFen);
+  const amount = lineRefundFen(db, order, line);
   // The key on OPID is the guard: whatever raced ahead, a line gets one application.
   const inserted = db
     .prepare(
