@@ -11,27 +11,37 @@ let fx: ClientFixture;
 let balanceFen: number;
 let issued: string[];
 let charged: Map<string, number>;
+/** The server's open codes and when each retires: a new code ends the one before. */
+let openUntil: Map<string, number>;
+const LIFETIME_MS = 10 * 60 * 1000;
+const ENDED = '付款码已失效，请刷新后重试';
+const isOpen = (code: string) => (openUntil.get(code) ?? 0) > Date.now();
 
 beforeEach(() => {
   fx = resetClient({ loggedIn: true });
   balanceFen = 888850;
   issued = [];
   charged = new Map();
+  openUntil = new Map();
   fx.server.on('User/GetUserByMobile', () => ({ data: { CashBalance: balanceFen / 100 } }));
   fx.server.on('User/GetOrderCount', { status: 0 });
   fx.server.on('User/GetUserQRCodePay', () => {
-    issued.push(`28000000000000000${issued.length + 1}`);
-    return { data: issued[issued.length - 1] };
+    issued.push(`28000000000000${String(issued.length + 1).padStart(4, '0')}`);
+    openUntil.clear();
+    openUntil.set(issued.at(-1)!, Date.now() + LIFETIME_MS);
+    return { data: issued.at(-1) };
   });
   fx.server.on('User/GetPreOrderPayState', (p) => {
+    if (!isOpen(String(p.SerialNum))) return { status: 0, msg: ENDED };
     const fen = charged.get(String(p.SerialNum));
     return fen ? { data: { PayPrice: fen / 100 } } : { status: 0, msg: '等待商家收款' };
   });
   fx.server.on('User/ConfirmPreOrderPay', (p) => {
     const fen = charged.get(String(p.SerialNum));
-    if (!fen) return { status: 0, msg: '付款码已失效，请刷新后重试' };
+    if (!fen || !isOpen(String(p.SerialNum))) return { status: 0, msg: ENDED };
     if (p.PayPwd !== '123456') return { status: 0, msg: '支付密码错误' };
     charged.delete(String(p.SerialNum));
+    openUntil.delete(String(p.SerialNum));
     balanceFen -= fen;
     return { status: 1, msg: '支付成功' };
   });
@@ -58,6 +68,17 @@ async function open() {
 const screen = (w: VueWrapper) => w.find(`[data-route="${ROUTE}"]`);
 const keypad = (w: VueWrapper) => w.findComponent(payPassword);
 const qr = (w: VueWrapper) => screen(w).find('.paycode-qr img').attributes('src');
+const shownCode = (w: VueWrapper) => {
+  const img = screen(w).find('.paycode-qr img');
+  return img.exists() ? new URL(img.attributes('src')!, 'http://x').searchParams.get('msg') : null;
+};
+/** A merchant charges the code the screen shows, as a till that scans it would. */
+function till(w: VueWrapper, fen: number) {
+  const code = shownCode(w);
+  if (!code || !isOpen(code) || charged.has(code)) return false;
+  charged.set(code, fen);
+  return true;
+}
 const polled = () => fx.server.sent('User/GetPreOrderPayState').map((r) => r.params.SerialNum);
 const second = async () => {
   await vi.advanceTimersByTimeAsync(1000);
@@ -179,5 +200,67 @@ describe('the pay code screen', () => {
     await second();
     expect(polled()).toHaveLength(sent);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a member stand at the till for half an hour and still pay: the code shown is open all along', async () => {
+    const w = await open();
+    for (let minute = 1; minute <= 30; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await tick();
+      expect(mMain.stack.top()?.route).toBe(ROUTE);
+      expect({ minute, open: isOpen(shownCode(w) ?? '') }).toEqual({ minute, open: true });
+    }
+    expect(fx.feedback.dialogTexts).toEqual([]);
+    expect(till(w, 2500)).toBe(true);
+    await second();
+    expect(keypad(w).props()).toMatchObject({ show: true, price: '25' });
+    await enter(w, '123456');
+    expect(fx.feedback.dialogTexts).toEqual(['支付成功']);
+    expect(screen(w).text()).toContain('我的余额：8863.5');
+  });
+
+  it('shows a new code, on the same screen, as soon as the server says the one shown has ended', async () => {
+    const w = await open();
+    await second();
+    // Ended early (say by the member's code shown on another phone).
+    openUntil.clear();
+    await second();
+    expect(issued).toHaveLength(2);
+    expect(shownCode(w)).toBe(issued[1]);
+    await second();
+    expect(polled().at(-1)).toBe(issued[1]);
+    expect(fx.feedback.dialogTexts).toEqual([]);
+    expect(till(w, 100)).toBe(true);
+    await second();
+    expect(keypad(w).props('show')).toBe(true);
+  });
+
+  it('takes a dead code off the screen when no new one comes, and offers to ask again', async () => {
+    const w = await open();
+    fx.server.on('User/GetUserQRCodePay', { status: 0, msg: '服务器繁忙，请稍后再试' });
+    openUntil.clear();
+    await second();
+    expect(shownCode(w)).toBeNull();
+    await second();
+    expect(polled()).toEqual([issued[0]]);
+    fx.server.on('User/GetUserQRCodePay', () => {
+      issued.push('280000000000009999');
+      openUntil.set('280000000000009999', Date.now() + LIFETIME_MS);
+      return { data: '280000000000009999' };
+    });
+    await screen(w).find('.paycode-renew').trigger('click');
+    await tick();
+    expect(shownCode(w)).toBe('280000000000009999');
+  });
+
+  it('keeps showing a code that still works while its renewal goes unanswered', async () => {
+    const w = await open();
+    fx.server.on('User/GetUserQRCodePay', { status: 0, msg: '服务器繁忙，请稍后再试' });
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    await tick();
+    expect(shownCode(w)).toBe(issued[0]);
+    expect(till(w, 300)).toBe(true);
+    await second();
+    expect(keypad(w).props()).toMatchObject({ show: true, price: '3' });
   });
 });
