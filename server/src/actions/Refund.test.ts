@@ -8,6 +8,8 @@ import { migrate, openDb, type Db } from '../db/index.ts';
 import { DEMO_USERS, seed, seedId } from '../db/seed.ts';
 import { createSession } from '../sessions.ts';
 import { REFUND_CAUSES, REFUND_MSG, refundAmountFen } from '../shop/refunds.ts';
+import { TRIP_MSG } from '../shop/trips.ts';
+import { tripSerial } from '../db/seed/trips.ts';
 import { addBuyer, verifiedToken } from '../shop/testFixtures.ts';
 import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
 
@@ -105,6 +107,51 @@ describe('refund applications', () => {
     expect(await apply(trip.SerialNum, products.OPIDList[0], token)).toMatchObject({ status: 1 });
     const unpaid = t.db.prepare("SELECT SerialNum FROM orders WHERE Kind = 'trip' AND State IN ('unpaid', 'appoints', 'waitappoints') AND PaidAt IS NULL LIMIT 1").get() as { SerialNum: string };
     expect((await call(t, 'Order/GetRefundProductList', { SerialNum: unpaid.SerialNum }, { token })).data).toMatchObject({ OPIDList: [] });
+  });
+
+  describe('of a paid trip booking', () => {
+    const PAID = tripSerial(3); // two hot-spring tickets on card QW88000002
+    const REDEEMED = tripSerial(4);
+    const redeem = async (SerialNum: string) =>
+      (await t.app.request('/sandbox/merchant/RedeemTripOrder', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SerialNum }) })).json();
+    const move = (OPID: string) => call(t, 'Demo/MoveRefund', { OPID });
+    const hotwellUses = () => (t.db.prepare("SELECT HotwellUseSum AS n FROM cards WHERE CardCode = 'QW88000002'").get() as { n: number }).n;
+    const cash = () => (t.db.prepare('SELECT CashBalanceFen AS b FROM users WHERE UserID = ?').get(DEMO_USERS.verified.UserID) as { b: number }).b;
+    async function applied(token: string) {
+      const { OPIDList } = (await call(t, 'Order/GetRefundProductList', { SerialNum: PAID }, { token })).data as { OPIDList: string[] };
+      expect(await apply(PAID, OPIDList[0], token)).toMatchObject({ status: 1 });
+      return OPIDList[0];
+    }
+
+    it('cancels the booking with the credit: the code is refused at the till and the card use comes back', async () => {
+      app();
+      const token = verifiedToken(t);
+      const [before, uses] = [cash(), hotwellUses()];
+      const opid = await applied(token);
+      await move(opid);
+      expect((await move(opid)).data).toMatchObject({ RefundState: 'complete' });
+      expect([cash(), hotwellUses()]).toEqual([before + 7800, uses + 1]);
+      expect(await redeem(PAID)).toEqual({ status: 0, msg: TRIP_MSG.notRedeemable });
+      const detail = (await call(t, 'Order/GetTripOrderDetail', { SerialNum: PAID }, { token, method: 'GET' })).data;
+      expect(detail).toMatchObject({ OrderState: 'cancelled', OrderStateText: '已退款', QRCode: '' });
+      expect(await call(t, 'Order/GetTripOrderList', { OrderState: 'prepaid' }, { token, method: 'GET' })).toMatchObject({ status: 0 });
+    });
+
+    it('refunds no booking the merchant has redeemed, before the application or after it', async () => {
+      app();
+      const token = verifiedToken(t);
+      expect((await call(t, 'Order/GetRefundProductList', { SerialNum: REDEEMED }, { token })).data).toMatchObject({ OPIDList: [] });
+      const { OPID } = t.db.prepare('SELECT OPID FROM order_lines WHERE SerialNum = ?').get(REDEEMED) as { OPID: string };
+      expect(await apply(REDEEMED, OPID, token)).toMatchObject({ status: 0, msg: REFUND_MSG.redeemed });
+
+      const [before, uses] = [cash(), hotwellUses()];
+      const opid = await applied(token);
+      await move(opid);
+      expect(await redeem(PAID)).toEqual({ status: 1, msg: TRIP_MSG.redeemed });
+      expect(await move(opid)).toMatchObject({ status: 0, msg: REFUND_MSG.redeemed });
+      expect([cash(), hotwellUses()]).toEqual([before, uses]);
+      expect(t.db.prepare('SELECT State FROM refunds WHERE OPID = ?').get(opid)).toEqual({ State: 'pending' });
+    });
   });
 
   it('refuses what is not the caller’s, not paid, not refundable or not well formed', async () => {

@@ -5,6 +5,7 @@ import { fenToYuan } from '../money.ts';
 import { dateTimeText, Refusal } from './common.ts';
 import { moveCash } from '../wallet/ledger.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
+import { releaseTripUse } from './trips.ts';
 
 export const REFUND_STATES = ['refund', 'pending', 'complete'] as const;
 export type RefundState = (typeof REFUND_STATES)[number];
@@ -32,6 +33,7 @@ export const REFUND_MSG = {
   submitted: '已提交申请',
   notFound: '退款申请不存在',
   done: '退款已完成',
+  redeemed: '该预约已核销，不能退款',
 } as const;
 
 // Goods and trip orders are refunded; a recharge, an upgrade or a ticket is not. A recharge is already in
@@ -53,6 +55,9 @@ interface LineRow {
 export function isPaid(order: Pick<OrderRow, 'State' | 'PaidAt'>): boolean {
   return order.PaidAt !== null && order.State !== 'unpaid' && order.State !== 'cancelled';
 }
+
+/** A trip order whose code the merchant has taken: the stay or the visit has been used. */
+const isRedeemedTrip = (order: Pick<OrderRow, 'Kind' | 'State'>) => order.Kind === 'trip' && order.State === 'received';
 
 /**
  * The line's share of what was paid for the goods: the coupon is spread over the lines by their
@@ -97,7 +102,7 @@ const LINES = `SELECT OPID, SerialNum, Name, StandName, PriceFen, Quantity, Prod
 export function refundableProducts(db: Db, userId: string, serial: string) {
   const order = ownOrder(db, userId, serial);
   const applied = new Set((db.prepare('SELECT OPID FROM refunds WHERE SerialNum = ?').all(serial) as { OPID: string }[]).map((r) => r.OPID));
-  const lines = isPaid(order) && REFUNDED_KINDS.has(order.Kind)
+  const lines = isPaid(order) && REFUNDED_KINDS.has(order.Kind) && !isRedeemedTrip(order)
     ? (db.prepare(LINES).all(serial) as LineRow[]).filter((l) => !NOT_REFUNDED_TYPES.has(l.ProductType) && !applied.has(l.OPID))
     : [];
   return {
@@ -125,6 +130,7 @@ export function applyRefund(db: Db, input: RefundInput): void {
   if (!line) throw new Refusal(REFUND_MSG.noLine);
   if (!isPaid(order)) throw new Refusal(REFUND_MSG.notPaid);
   if (!REFUNDED_KINDS.has(order.Kind) || NOT_REFUNDED_TYPES.has(line.ProductType)) throw new Refusal(REFUND_MSG.notRefundable);
+  if (isRedeemedTrip(order)) throw new Refusal(REFUND_MSG.redeemed);
   const amount = lineRefundFen(db, order, line);
   // The key on OPID is the guard: whatever raced ahead, a line gets one application.
   const inserted = db
@@ -210,7 +216,9 @@ export const REFUND_ITEMS = 'refund';
 
 /**
  * The shop's next step on an application: "refund" → "pending" → "complete". Completing it pays the
- * amount back into the member's cash balance, with its statement line, once.
+ * amount back into the member's cash balance, with its statement line, once. A trip booking refunded
+ * is cancelled with it: its code no longer redeems and its card use goes back. One the merchant has
+ * redeemed meanwhile is not refunded.
  */
 export function moveRefund(db: Db, opid: string, remark: string, now: number): RefundState {
   const row = db
@@ -224,6 +232,19 @@ export function moveRefund(db: Db, opid: string, remark: string, now: number): R
     .prepare(`UPDATE refunds SET State = ?, ${column} = ?, HandlerRemark = CASE WHEN ? = '' THEN HandlerRemark ELSE ? END WHERE OPID = ? AND State = ?`)
     .run(next, now, remark, remark, opid, row.State).changes;
   if (changed !== 1) throw new Refusal(REFUND_MSG.notFound);
+  if (next === 'complete') cancelRefundedTrip(db, row.SerialNum, now);
   if (next === 'complete' && row.AmountFen > 0) moveCash(db, row.UserID, row.AmountFen, REFUND_ITEMS, `退款：${row.Name}`, row.SerialNum, { now });
   return next;
+}
+
+/** A trip order is one booking: its refund, once complete, ends it. Other orders keep their other lines. */
+function cancelRefundedTrip(db: Db, serial: string, now: number): void {
+  const order = db.prepare('SELECT Kind, State FROM orders WHERE SerialNum = ?').get(serial) as Pick<OrderRow, 'Kind' | 'State'>;
+  if (order.Kind !== 'trip') return;
+  if (isRedeemedTrip(order)) throw new Refusal(REFUND_MSG.redeemed);
+  const changed = db
+    .prepare("UPDATE orders SET State = 'cancelled', CancelledAt = ? WHERE SerialNum = ? AND State IN ('prepaid', 'appoints', 'waitappoints')")
+    .run(now, serial).changes;
+  if (changed !== 1) throw new Refusal(REFUND_MSG.notRefundable);
+  releaseTripUse(db, serial);
 }

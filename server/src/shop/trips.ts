@@ -358,7 +358,7 @@ const TRIP_SELECT = `SELECT o.SerialNum, o.State, o.OrderTypes, o.TotalFen, s.Na
     b.StartDate, b.EndDate, b.Nights, b.BuySum
   FROM orders o JOIN trip_bookings b USING (SerialNum) JOIN price_entries e ON e.PPID = b.PPID
   JOIN products p ON p.PROID = e.PROID JOIN stores s ON s.StoreID = o.StoreID
-  WHERE o.UserID = ? AND o.Kind = 'trip' AND o.State <> 'cancelled'`;
+  WHERE o.UserID = ? AND o.Kind = 'trip'`;
 
 function listEntry(r: TripRow) {
   return {
@@ -379,7 +379,7 @@ function listEntry(r: TripRow) {
 /** The caller's trip orders, newest first; `types` narrows them to hotels or hot springs. */
 export function tripOrderList(db: Db, userId: string, state: string | undefined, types?: TripType) {
   const rows = db
-    .prepare(`${TRIP_SELECT} AND (? IS NULL OR o.State = ?) AND (? IS NULL OR o.OrderTypes = ?) ORDER BY o.CreatedAt DESC, o.SerialNum DESC`)
+    .prepare(`${TRIP_SELECT} AND o.State <> 'cancelled' AND (? IS NULL OR o.State = ?) AND (? IS NULL OR o.OrderTypes = ?) ORDER BY o.CreatedAt DESC, o.SerialNum DESC`)
     .all(userId, state ?? null, state ?? null, types ?? null, types ?? null) as TripRow[];
   return rows.map(listEntry);
 }
@@ -391,6 +391,9 @@ export function contentText(r: Pick<TripRow, 'OrderTypes' | 'StartDate' | 'EndDa
   return `${r.StartDate} 至 ${r.EndDate} 共${r.Nights}晚 ${r.BuySum}间`;
 }
 
+const cancelledText = (db: Db, serial: string) =>
+  db.prepare("SELECT 1 FROM refunds WHERE SerialNum = ? AND State = 'complete'").get(serial) ? '已退款' : '已取消';
+
 /** The redemption code's picture, while the booking can be used. */
 export const qrCodePath = (serial: string) => `/Thumbnail.aspx?act=GetQRCode&msg=${encodeURIComponent(serial)}`;
 
@@ -401,6 +404,8 @@ export function tripOrderDetail(db: Db, userId: string, serial: string, types?: 
   const usable = r.State === 'appoints' || r.State === 'prepaid';
   return {
     ...listEntry(r),
+    // A booking cancelled while its detail is open says so, and its code goes.
+    ...(r.State === 'cancelled' ? { OrderStateText: cancelledText(db, serial) } : {}),
     ContentText: contentText(r),
     QRCode: usable ? qrCodePath(r.SerialNum) : '',
     Nights: r.Nights,
