@@ -15,6 +15,7 @@ const benches: Bench[] = [
   () => import('./booking-watch.ts'),
   () => import('./address-editor.ts'),
   () => import('./server-throughput.ts'),
+  () => import('./many-processes.ts'),
 ];
 
 let missed = 0;

@@ -71,6 +71,58 @@ describe('statements', () => {
   });
 });
 
+describe('transactions', () => {
+  const twoConnections = (name: string) => {
+    const file = join(dir, `${name}.db`);
+    const db = openDb(file);
+    db.exec('CREATE TABLE IF NOT EXISTS t (v INTEGER)');
+    const other = openDb(file);
+    // the other side must not wait: whether it could write at that moment is the question
+    other.pragma('busy_timeout = 0');
+    return { db, other };
+  };
+
+  it.each([
+    ['a plain one', (db: Db, fn: () => void) => db.transaction(fn)()],
+    ['the default variant', (db: Db, fn: () => void) => db.transaction(fn).default()],
+    ['an immediate one', (db: Db, fn: () => void) => db.transaction(fn).immediate()],
+  ])('%s holds the write lock from its first read: no other connection writes between its read and its write', (name, run) => {
+    const { db, other } = twoConnections(`lock-${name.replace(/\W+/g, '-')}`);
+    let between = 'not tried';
+    run(db, () => {
+      db.prepare('SELECT count(*) FROM t').get();
+      try {
+        other.prepare('INSERT INTO t VALUES (1)').run();
+        between = 'written';
+      } catch (err) {
+        between = (err as { code?: string }).code ?? String(err);
+      }
+      db.prepare('INSERT INTO t VALUES (2)').run();
+    });
+    expect(between).toBe('SQLITE_BUSY');
+    expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([2]);
+    db.close();
+    other.close();
+  });
+
+  it('keeps a transaction asked for as deferred a reader: a write in it fails, and the connection writes again afterwards', () => {
+    const { db, other } = twoConnections('deferred');
+    expect(db.transaction(() => db.prepare('SELECT count(*) AS n FROM t').get()).deferred()).toEqual({ n: 0 });
+    // a reader leaves the lock to others
+    db.transaction(() => {
+      db.prepare('SELECT count(*) FROM t').get();
+      other.prepare('INSERT INTO t VALUES (1)').run();
+    }).deferred();
+    expect(() => db.transaction(() => db.prepare('INSERT INTO t VALUES (2)').run()).deferred()).toThrow(/readonly/);
+    db.transaction(() => db.prepare('INSERT INTO t VALUES (3)').run())();
+    // inside a writing transaction a deferred part is a part of it, and writes
+    db.transaction(() => db.transaction(() => db.prepare('INSERT INTO t VALUES (4)').run()).deferred())();
+    expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([1, 3, 4]);
+    db.close();
+    other.close();
+  });
+});
+
 describe('seed', () => {
   it('writes the same rows every time, with fixed identifiers and times before the seed time', () => {
     const [a, b] = [openDb(':memory:'), openDb(':memory:')].map((db) => {

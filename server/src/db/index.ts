@@ -29,7 +29,37 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   cacheStatements(db);
+  writeLockFirst(db);
   return db;
+}
+
+/**
+ * Several processes may share the file. A deferred transaction that reads and then writes fails at
+ * once with SQLITE_BUSY_SNAPSHOT when another process committed in between (the busy time-out cannot
+ * help it), so a transaction takes the write lock when it begins (BEGIN IMMEDIATE), and waits for it.
+ * Only a transaction asked for as `.deferred()` starts as a reader, and it stays one: a write in it fails
+ * every time, not only when another process happens to write at that moment.
+ */
+function writeLockFirst(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = transaction(fn);
+    const readOnly = (...args: never[]) => {
+      if (db.inTransaction) return made.deferred(...args);
+      db.pragma('query_only = ON');
+      try {
+        return made.deferred(...args);
+      } finally {
+        db.pragma('query_only = OFF');
+      }
+    };
+    return Object.assign((...args: never[]) => made.immediate(...args), {
+      default: made.immediate,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+      deferred: readOnly,
+    });
+  }) as Db['transaction'];
 }
 
 const STATEMENT_CACHE_SIZE = 2000;

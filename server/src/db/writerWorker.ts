@@ -1,0 +1,47 @@
+// Test helper: one of two processes that run real actions on one database file at the same moment.
+// Each attempt reads and then writes (a recharge order, a cart line); prints what each returned and
+// when it ran as JSON. Usage: tsx writerWorker.ts <db file> <start time ms> <attempts> <user id>
+import { actionsFor } from '../actions/index.ts';
+import type { ActionResult, UserRow } from '../actions/types.ts';
+import { TEST_CONFIG } from '../testing.ts';
+import { openDb } from './index.ts';
+import { shopEntryId } from './seed/shopping.ts';
+
+const [file, startAt, attempts, userId] = process.argv.slice(2);
+const db = openDb(file);
+const actions = actionsFor(TEST_CONFIG);
+const user = db.prepare('SELECT * FROM users WHERE UserID = ?').get(userId) as UserRow;
+
+const calls: [string, Record<string, unknown>][] = [
+  ['Order/SubmitRecharge', { UnitPrice: 100 }],
+  ['Product/AddCart', { PPID: shopEntryId('greentea', 0), BuySum: 1, CCID: '', IfLock: 0 }],
+];
+
+export interface WriterOutcome {
+  action: string;
+  status: number | null;
+  msg: string;
+  startedAt: number;
+  endedAt: number;
+}
+
+while (Date.now() < Number(startAt)) {
+  // spin: both processes leave the line together
+}
+const outcomes: WriterOutcome[] = [];
+for (let i = 0; i < Number(attempts); i++) {
+  const [action, params] = calls[i % calls.length];
+  const startedAt = performance.timeOrigin + performance.now();
+  let status: number | null = null;
+  let msg: string;
+  try {
+    const reply = (await actions[action].handler({ params, user, db, config: TEST_CONFIG, now: Date.now() })) as ActionResult;
+    status = reply.status;
+    msg = reply.msg;
+  } catch (err) {
+    msg = String(err);
+  }
+  outcomes.push({ action, status, msg, startedAt, endedAt: performance.timeOrigin + performance.now() });
+}
+db.close();
+process.stdout.write(JSON.stringify(outcomes));
