@@ -46,6 +46,17 @@ const present = (v: unknown) => v !== undefined && v !== null;
 /** What the home tab asks for without a log-in: sent while the session is still being restored. */
 export const SESSIONLESS_ACTIONS: ReadonlySet<string> = new Set(['Ads/GetAdsByTypes', 'Ads/GetAdsProduct', 'Product/GetSearchProductList']);
 
+/** Gives back what a request that ended without a callback held; one failing release stops no other. */
+function giveBack(lost: ReadonlyArray<() => void>): void {
+  for (const release of lost) {
+    try {
+      release();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
 export class MMain {
   // settings
   readonly APIUrl = settings.APIUrl;
@@ -121,30 +132,55 @@ export class MMain {
     this.send('POST', action, params, callback);
   }
 
+  /**
+   * Ties `release` to the requests sent in this turn (and to those their callbacks send in turn):
+   * when one of them is lost (no reply in time, or a reply that cannot be read) and so reaches no
+   * callback,
+   * `release` runs, so whatever the screen held for it (a busy flag, a single-flight guard) is given
+   * back. The callback rule stands: a lost request still reaches no callback. `release` may run
+   * after the screen has moved on, so it checks that what it gives back is still its own.
+   */
+  onLost(release: () => void): void {
+    if (!this.turnLost.length) queueMicrotask(() => (this.turnLost = []));
+    this.turnLost.push(release);
+  }
+
+  /** What the requests of this turn give back when lost. */
+  private turnLost: Array<() => void> = [];
+  /** What the request whose callback is running gives back: the requests it sends inherit it. */
+  private replyLost: ReadonlyArray<() => void> = [];
+
   private send<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>): void {
+    const lost = [...this.replyLost, ...this.turnLost];
     if (this.restoring && !SESSIONLESS_ACTIONS.has(action)) {
       // Sent once the token is known, so the envelope carries it.
-      this.restoring.then(() => this.send(method, action, params, callback));
+      this.restoring.then(() => this.transmit(method, action, params, callback, lost));
       return;
     }
+    this.transmit(method, action, params, callback, lost);
+  }
+
+  private transmit<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
     const data = this.GetAes(params);
     this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data }).then(
-      (body) => this.handleReply(body, callback),
+      (body) => this.handleReply(body, callback, lost),
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
         this.HideLoading();
         this.Toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error));
+        giveBack(lost);
       },
     );
   }
 
-  private handleReply<T>(body: unknown, callback: ApiCallback<T>): void {
+  private handleReply<T>(body: unknown, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
     const reply = (body && typeof body === 'object' ? body : {}) as Reply;
     let payload: unknown;
     try {
       payload = decodePayload(reply.data, this.cipher);
     } catch {
       this.HideLoading();
+      giveBack(lost);
       return;
     }
     if (reply.status === -1) {
@@ -165,9 +201,16 @@ export class MMain {
     const digest = reply.sha1;
     const digestText = digest === undefined || digest === null ? null : digest === 0 || digest === false ? '' : String(digest);
     if (digestText !== this._sha1_) {
-      callback(Number(reply.status), String(reply.msg ?? ''), payload as T, paging);
+      const outer = this.replyLost;
+      this.replyLost = lost;
+      try {
+        callback(Number(reply.status), String(reply.msg ?? ''), payload as T, paging);
+      } finally {
+        this.replyLost = outer;
+      }
     } else {
-      // No callback will take the mask down.
+      // No callback will take the mask down. The flags stay busy: the server asked the client not
+      // to act on this reply, and the request itself did arrive.
       this.HideLoading();
     }
     if (paging) {

@@ -30,6 +30,10 @@ export function usePagedList<T>(action: string, key: (item: T) => string, pageSi
   function load(index: number) {
     loading.value = true;
     const mine = ++generation;
+    // A lost page may be asked for again.
+    mMain.onLost(() => {
+      if (mine === generation) loading.value = false;
+    });
     mMain.Get<T[]>(action, { PageIndex: index, PageSize: pageSize }, (status, _msg, data, paging: ReplyPaging | null) => {
       if (mine !== generation) return;
       loading.value = false;
