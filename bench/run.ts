@@ -16,6 +16,8 @@ const benches: Bench[] = [
   () => import('./address-editor.ts'),
   () => import('./server-throughput.ts'),
   () => import('./many-processes.ts'),
+  () => import('./login-under-attack.ts'),
+  () => import('./login-workers.ts'),
 ];
 
 let missed = 0;

@@ -5,6 +5,8 @@ import type { Db } from './db/index.ts';
 import { ID_PATTERN, newId } from './ids.ts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Live sessions one member may hold (phones, a tablet, a re-install); a new one ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 10;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -12,14 +14,21 @@ function hashToken(token: string): string {
 
 export function createSession(db: Db, userId: string, uuid: string, now: number): string {
   const token = newId();
-  db.prepare('DELETE FROM sessions WHERE UserID = ? AND ExpiresAt <= ?').run(userId, now);
-  db.prepare('INSERT INTO sessions (TokenHash, UserID, UUID, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    uuid,
-    now,
-    now + SESSION_LIFETIME_MS,
-  );
+  db.transaction(() => {
+    // Lapsed sessions of everyone go as new ones come, so the table holds live ones only.
+    db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?').run(now);
+    db.prepare('INSERT INTO sessions (TokenHash, UserID, UUID, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      uuid,
+      now,
+      now + SESSION_LIFETIME_MS,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE UserID = @user AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE UserID = @user ORDER BY CreatedAt DESC, rowid DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: MAX_SESSIONS_PER_MEMBER });
+  }).immediate();
   return token;
 }
 
@@ -31,6 +40,7 @@ export function findSessionUser(db: Db, token: string, now: number): UserRow | n
   return row ?? null;
 }
 
-export function endSessions(db: Db, userId: string): void {
-  db.prepare('DELETE FROM sessions WHERE UserID = ?').run(userId);
+/** Ends every session of the member but the one of `keepToken` (the caller's own, when it is theirs). */
+export function endSessions(db: Db, userId: string, keepToken = ''): void {
+  db.prepare('DELETE FROM sessions WHERE UserID = ? AND TokenHash <> ?').run(userId, keepToken ? hashToken(keepToken) : '');
 }

@@ -93,7 +93,12 @@ export interface CallOptions {
   cipher?: CipherSettings;
   /** The caller's socket address; in-process requests have none. */
   address?: string;
+  /** The installation identifier the envelope carries. */
+  uuid?: string;
 }
+
+/** The installation of every test request that names none. */
+export const TEST_UUID = 'TESTDEVICE0000000000000000000000';
 
 export function randomNonce(): string {
   return randomBytes(16).toString('hex').toUpperCase();
@@ -110,7 +115,7 @@ export function buildEnvelope(t: TestApp, params: Params, o: CallOptions = {}): 
     NonceStr: nonce,
     TimeStamp: timeStamp,
     Signature: o.signature ?? getSign(token, t.config.publicKey, nonce, timeStamp),
-    UUID: 'TESTDEVICE0000000000000000000000',
+    UUID: o.uuid ?? TEST_UUID,
     OpenID: '',
     StoreID: o.storeId ?? t.config.storeId,
   };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
-import { LOGIN_FAILURE_WINDOW_MS, LOGIN_RULES } from '../accounts/loginLimits.ts';
+import { call, logIn, makeTestApp, randomNonce, type TestApp } from '../testing.ts';
+import { DEVICE_MEMORY_MS, LOGIN_FAILURE_WINDOW_MS, LOGIN_RULES } from '../accounts/loginLimits.ts';
 import { DEFAULT_HEAD_IMG, USER_MSG } from './User.ts';
 
 let t: TestApp;
@@ -94,6 +94,62 @@ describe('User/BindMobileNum', () => {
     const tried = t.db.prepare('INSERT INTO login_failures (MobileNum, Address, FailedAt) VALUES (?, ?, ?)');
     for (let i = 0; i < 30; i++) tried.run(verified.MobileNum, GUESSER, t.clock.now - LOGIN_FAILURE_WINDOW_MS - i);
     for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await guess(verified.MobileNum, GUESSER)).msg).toBe(USER_MSG.badCredentials);
+  });
+});
+
+describe('log-in from the owner\'s own installation', () => {
+  const OWNER = { address: '192.0.2.10', uuid: 'OWNERPHONE000000000000000000OWNR' };
+  const login = (password: string, who: { address: string; uuid: string }) =>
+    call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: verified.MobileNum, LoginPwd: password }, who);
+  const stranger = (address = '198.51.100.7') => ({ address, uuid: randomNonce() });
+  /** Earlier tries written directly: dozens of password checks would only slow the test. */
+  const tried = (address: string, at: number, device = '') =>
+    t.db.prepare('INSERT INTO login_failures (MobileNum, Address, Device, FailedAt) VALUES (?, ?, ?, ?)').run(verified.MobileNum, address, device, at);
+
+  it.each([
+    ['strangers on many addresses', () => { for (let i = 0; i < 40; i++) tried(`198.51.100.${i}`, t.clock.now - i * 1000); }],
+    ['a stranger behind the owner\'s own address', () => { for (let i = 0; i < 30; i++) tried(OWNER.address, t.clock.now - i * 1000); }],
+  ])('lets the owner\'s phone in at once while %s keep the number waiting', async (_name, attack) => {
+    t = makeTestApp();
+    expect((await login(DEMO_PASSWORD, OWNER)).status).toBe(1);
+    attack();
+    // a phone that never logged in as the number shares the strangers' wait
+    expect((await login(DEMO_PASSWORD, { address: OWNER.address, uuid: randomNonce() })).msg).toBe(USER_MSG.tooManyAttempts);
+    expect((await login(DEMO_PASSWORD, OWNER)).status).toBe(1);
+  });
+
+  it('counts only the phone\'s own mistakes against it, and forgets a phone that has not logged in for long', async () => {
+    t = makeTestApp();
+    expect((await login(DEMO_PASSWORD, OWNER)).status).toBe(1);
+    for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await login('guess00', stranger())).msg).toBe(USER_MSG.badCredentials);
+    for (let i = 0; i < LOGIN_RULES.device.free; i++) expect((await login('typo00', OWNER)).msg).toBe(USER_MSG.badCredentials);
+    expect((await login(DEMO_PASSWORD, OWNER)).msg).toBe(USER_MSG.tooManyAttempts);
+    t.clock.now += 1000;
+    expect((await login(DEMO_PASSWORD, OWNER)).status).toBe(1);
+    // months later the phone is a stranger again, and waits with the others
+    t.clock.now += DEVICE_MEMORY_MS;
+    for (let i = 0; i < 40; i++) tried(`198.51.100.${i}`, t.clock.now - i * 1000);
+    expect((await login(DEMO_PASSWORD, OWNER)).msg).toBe(USER_MSG.tooManyAttempts);
+  });
+
+  it('does not give a stranger fresh tries when the owner gets in', async () => {
+    t = makeTestApp();
+    const guesser = stranger();
+    for (let i = 0; i < LOGIN_RULES.pair.free; i++) expect((await login('guess00', guesser)).msg).toBe(USER_MSG.badCredentials);
+    expect((await login('guess00', guesser)).msg).toBe(USER_MSG.tooManyAttempts);
+    expect((await login(DEMO_PASSWORD, OWNER)).status).toBe(1);
+    expect((await login('guess00', stranger(guesser.address))).msg).toBe(USER_MSG.tooManyAttempts);
+  });
+
+  it.each([
+    // another process counted a try stamped a moment after this request arrived
+    ['a free try', 1, USER_MSG.badCredentials],
+    ['a try past the free ones', LOGIN_RULES.pair.free, USER_MSG.tooManyAttempts],
+  ])('measures the wait from tries stamped after the request arrived only for %s', async (_name, earlier, msg) => {
+    t = makeTestApp();
+    const guesser = stranger();
+    for (let i = 0; i < earlier; i++) tried(guesser.address, t.clock.now + 50);
+    expect((await login('guess00', guesser)).msg).toBe(msg);
   });
 });
 

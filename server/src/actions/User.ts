@@ -8,8 +8,8 @@ import { ID_PATTERN, newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { sendCode, useCode, type CodePurpose } from '../sandbox/textMessages.ts';
-import { createSession, findSessionUser } from '../sessions.ts';
-import { forgetLoginFailures, tryLogin } from '../accounts/loginLimits.ts';
+import { createSession, endSessions, findSessionUser } from '../sessions.ts';
+import { forgetLoginFailures, knownDevice, loginSucceeded, rememberDevice, tryLogin, type LoginCaller } from '../accounts/loginLimits.ts';
 import { field, FieldError, optionalField } from './fields.ts';
 import { fail, ok, paged, type ActionContext, type ActionResult, type ActionTable, type LoginContext, type UserRow } from './types.ts';
 
@@ -36,21 +36,27 @@ export const USER_MSG = {
   noTextMessages: '短信服务暂未开通',
 } as const;
 
-async function logIn({ params, db, now, address }: ActionContext): Promise<ActionResult> {
+/** The address and installation of a request, as the log-in and text-message limits tell callers apart. */
+function callerOf({ params, address }: ActionContext): LoginCaller {
+  return { address: address ?? 'local', uuid: optionalField(params, 'UUID', 'text', '设备标识', { max: 64 }) ?? '' };
+}
+
+async function logIn(ctx: ActionContext): Promise<ActionResult> {
+  const { params, db, now } = ctx;
   const mobile = field(params, 'MobileNum', 'mobile', '手机号码');
   const password = field(params, 'LoginPwd', 'password', '登录密码');
-  const uuid = optionalField(params, 'UUID', 'text', '设备标识', { max: 64 }) ?? '';
+  const caller = callerOf(ctx);
 
   // The try is counted before the slow hash runs, so parallel guesses cannot slip past the limits.
-  const allowed = tryLogin(db, mobile, address ?? 'local', now);
+  const allowed = tryLogin(db, mobile, caller, now);
   if (!allowed.ok) return fail(USER_MSG.tooManyAttempts);
 
   const user = db.prepare('SELECT * FROM users WHERE MobileNum = ?').get(mobile) as UserRow | undefined;
   const matches = await verifyPassword(password, user?.LoginPwdHash ?? dummyHash());
   if (!user || !matches) return fail(USER_MSG.badCredentials);
 
-  forgetLoginFailures(db, mobile);
-  const token = createSession(db, user.UserID, uuid, now);
+  loginSucceeded(db, mobile, caller, now);
+  const token = createSession(db, user.UserID, caller.uuid, now);
   return ok(
     {
       PrivateKey: token,
@@ -117,12 +123,20 @@ function getParentUserNo({ params, db, now }: ActionContext): ActionResult {
   return ok({ ParentUserNo: parent.UserNo });
 }
 
+/**
+ * Whether the number's own member asks: logged in as it, or from an installation that has logged in as
+ * it. Their codes are counted and replaced apart from anyone else's (see sendCode).
+ */
+function isMembersOwn(ctx: ActionContext, mobile: string): boolean {
+  return ctx.user?.MobileNum === mobile || knownDevice(ctx.db, mobile, callerOf(ctx).uuid, ctx.now) !== '';
+}
+
 function sendVerCode(ctx: ActionContext, mobile: string, purpose: CodePurpose): ActionResult {
   const { db, config, now } = ctx;
   // Only the sandbox provider can deliver a code, into its outbox and the demo's log; the outbox itself
   // is never served. A production start has no text-message provider and says so.
   if (!config.sandbox) return fail(USER_MSG.noTextMessages);
-  const sent = sendCode(db, mobile, purpose, now, { log: ctx.print, address: ctx.address ?? 'local' });
+  const sent = sendCode(db, mobile, purpose, now, { log: ctx.print, address: ctx.address ?? 'local', trusted: isMembersOwn(ctx, mobile) });
   return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
 }
 
@@ -141,13 +155,19 @@ async function resetAdminPwd(ctx: ActionContext): Promise<ActionResult> {
   const code = readCode(ctx, USER_MSG.codeMissing);
   checkLoginPassword(password);
   const hash = await hashPassword(password);
+  const trusted = isMembersOwn(ctx, mobile);
   return db.transaction((): ActionResult => {
-    const checked = useCode(db, mobile, 'mobile', code, now);
+    const checked = useCode(db, mobile, 'mobile', code, now, trusted);
     if (!checked.ok) return fail(checked.msg);
-    const changed = db.prepare('UPDATE users SET LoginPwdHash = ? WHERE MobileNum = ?').run(hash, mobile);
-    if (changed.changes === 0) return fail(USER_MSG.mobileUnknown);
-    // The owner of the number has just proved it: earlier wrong guesses no longer lock them out.
+    const member = db.prepare('SELECT UserID FROM users WHERE MobileNum = ?').get(mobile) as { UserID: string } | undefined;
+    if (!member) return fail(USER_MSG.mobileUnknown);
+    db.prepare('UPDATE users SET LoginPwdHash = ? WHERE UserID = ?').run(hash, member.UserID);
+    // Whoever held the old password is out: every other session of the member ends.
+    endSessions(db, member.UserID, ctx.user?.UserID === member.UserID ? String(params.PrivateKey) : '');
+    // The owner of the number has just proved it: earlier wrong guesses no longer lock them out, and
+    // this installation keeps its own allowance from now on.
     forgetLoginFailures(db, mobile);
+    rememberDevice(db, mobile, callerOf(ctx).uuid, now);
     return ok(null, USER_MSG.passwordReset);
   })();
 }
@@ -201,7 +221,7 @@ async function changePayPwd({ params, user, db, now }: LoginContext): Promise<Ac
   if (!/^\d{6}$/.test(payPwd)) return fail(USER_MSG.payPwdFormat);
   const hash = await hashPassword(payPwd);
   return db.transaction((): ActionResult => {
-    const checked = useCode(db, user.MobileNum, 'paypwd', code, now);
+    const checked = useCode(db, user.MobileNum, 'paypwd', code, now, true);
     if (!checked.ok) return fail(checked.msg);
     db.prepare('UPDATE users SET PayPwdHash = ? WHERE UserID = ?').run(hash, user.UserID);
     return ok(null, USER_MSG.payPwdChanged);

@@ -4,8 +4,9 @@ import { REAL_NAME_MSG } from '../accounts/realName.ts';
 import { shareCodeOf } from '../accounts/shareCode.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
 import { verifyPassword } from '../passwords.ts';
-import { latestCode, RESEND_INTERVAL_MS, SMS_MSG } from '../sandbox/textMessages.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { latestCode, RESEND_INTERVAL_MS, SMS_LIMITS, SMS_MSG } from '../sandbox/textMessages.ts';
+import { MAX_SESSIONS_PER_MEMBER, SESSION_LIFETIME_MS } from '../sessions.ts';
+import { call, logIn, makeTestApp, randomNonce, type TestApp } from '../testing.ts';
 import { USER_MSG } from './User.ts';
 
 let t: TestApp;
@@ -128,6 +129,93 @@ describe('User/ResetAdminPwd', () => {
     const VerCode = rightCode ? code : code === '000000' ? '111111' : '000000';
     expect(await call(t, 'User/ResetAdminPwd', { MobileNum: mobile, LoginPwd: 'newpass1', VerCode })).toEqual({ status: 0, msg, data: null });
     expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: unverified.MobileNum, LoginPwd: DEMO_PASSWORD })).status).toBe(1);
+  });
+});
+
+describe('sessions', () => {
+  const alive = async (token: string) => (await call(t, 'User/GetUserByMobile', {}, { token })).status === 1;
+
+  it('ends every other session of the member when the password is reset, the resetting one kept', async () => {
+    t = makeTestApp();
+    const [stolen, mine, othersOwn] = [await logIn(t, unverified.MobileNum), await logIn(t, unverified.MobileNum), await logIn(t)];
+    const code = await codeFor(unverified.MobileNum);
+    expect((await call(t, 'User/ResetAdminPwd', { MobileNum: unverified.MobileNum, LoginPwd: 'newpass1', VerCode: code }, { token: mine })).status).toBe(1);
+    expect(await call(t, 'User/GetUserByMobile', {}, { token: stolen })).toMatchObject({ status: -1 });
+    expect([await alive(mine), await alive(othersOwn)]).toEqual([true, true]);
+    // reset from a phone that is not logged in: no session of the member is left
+    t.clock.now += RESEND_INTERVAL_MS;
+    const again = await codeFor(unverified.MobileNum);
+    expect((await call(t, 'User/ResetAdminPwd', { MobileNum: unverified.MobileNum, LoginPwd: 'newpass2', VerCode: again })).status).toBe(1);
+    expect(await alive(mine)).toBe(false);
+  });
+
+  it('keeps the newest sessions of a member and drops lapsed ones of anyone', async () => {
+    t = makeTestApp();
+    const lapsed = await logIn(t, unverified.MobileNum);
+    t.clock.now += SESSION_LIFETIME_MS;
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_MEMBER; i++) {
+      tokens.push(await logIn(t));
+      t.clock.now += 1;
+    }
+    expect(await alive(tokens[0])).toBe(false);
+    expect(await alive(tokens[1])).toBe(true);
+    expect(await alive(tokens[MAX_SESSIONS_PER_MEMBER])).toBe(true);
+    expect(await alive(lapsed)).toBe(false);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE UserID = ?').get(unverified.UserID)).toEqual({ n: 0 });
+  });
+});
+
+describe('text-message codes of a member under attack', () => {
+  const OWNER_PHONE = 'OWNERPHONE000000000000000000OWNR';
+  const ask = (fields: Record<string, unknown>, o: { address?: string; uuid?: string; token?: string } = {}) => call(t, 'User/GetVerCode', fields, o);
+  /** Strangers on many addresses use up what anyone may ask for the number today. */
+  async function exhaust(mobile: string) {
+    for (let i = 0; i < SMS_LIMITS.perNumberDay; i++) {
+      expect((await ask({ MobileNum: mobile }, { address: `198.51.100.${i}`, uuid: randomNonce() })).status).toBe(1);
+      t.clock.now += RESEND_INTERVAL_MS;
+    }
+    expect((await ask({ MobileNum: mobile }, { address: '198.51.100.99', uuid: randomNonce() })).msg).toBe(SMS_MSG.dailyLimit);
+  }
+
+  it.each([
+    ['the logged-in member changing the payment password', async () => {
+      const token = await logIn(t);
+      await exhaust(verified.MobileNum);
+      expect((await call(t, 'User/GetVerCodeByChange', {}, { token })).status).toBe(1);
+      expect((await call(t, 'User/ChangePayPwd', { VerCode: latestCode(t.db, verified.MobileNum), PayPwd: '654321' }, { token })).status).toBe(1);
+    }],
+    ['the member\'s phone resetting the log-in password', async () => {
+      expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, { uuid: OWNER_PHONE })).status).toBe(1);
+      await exhaust(verified.MobileNum);
+      expect((await ask({ MobileNum: verified.MobileNum }, { uuid: OWNER_PHONE })).status).toBe(1);
+      const reset = { MobileNum: verified.MobileNum, LoginPwd: 'newpass1', VerCode: latestCode(t.db, verified.MobileNum) };
+      // a stranger's try is checked against the strangers' codes, never spending the member's
+      expect((await call(t, 'User/ResetAdminPwd', reset, { uuid: randomNonce() })).msg).toBe(SMS_MSG.wrong);
+      expect((await call(t, 'User/ResetAdminPwd', reset, { uuid: OWNER_PHONE })).status).toBe(1);
+    }],
+    ['the member\'s phone while a stranger asks at the same moment', async () => {
+      expect((await call(t, 'User/BindMobileNum', { Pages: 'Login', MobileNum: verified.MobileNum, LoginPwd: DEMO_PASSWORD }, { uuid: OWNER_PHONE })).status).toBe(1);
+      expect((await ask({ MobileNum: verified.MobileNum }, { uuid: OWNER_PHONE })).status).toBe(1);
+      const reset = { MobileNum: verified.MobileNum, LoginPwd: 'newpass1', VerCode: latestCode(t.db, verified.MobileNum) };
+      // the stranger neither waits for the member's minute nor replaces the member's code
+      expect((await ask({ MobileNum: verified.MobileNum }, { address: '198.51.100.98', uuid: randomNonce() })).status).toBe(1);
+      expect((await call(t, 'User/ResetAdminPwd', reset, { uuid: OWNER_PHONE })).status).toBe(1);
+    }],
+  ])('still sends a code to %s', async (_name, road) => {
+    t = makeTestApp();
+    await road();
+  });
+
+  it('caps what anyone may ask for on the whole server each hour, not the members\' own', async () => {
+    t = makeTestApp();
+    const token = await logIn(t);
+    const sent = t.db.prepare("INSERT INTO sms_codes (CodeID, MobileNum, Purpose, CodeHash, CreatedAt, ExpiresAt, Address) VALUES (?, ?, 'mobile', '', ?, ?, ?)");
+    for (let i = 0; i < SMS_LIMITS.anonymousServerHour; i++) sent.run(randomNonce(), `135${String(i).padStart(8, '0')}`, t.clock.now - 1000, t.clock.now, `203.0.113.${i % 250}`);
+    expect((await ask({ MobileNum: NEW_MOBILE }, { address: '192.0.2.77' })).msg).toBe(SMS_MSG.tooMany);
+    expect((await call(t, 'User/GetVerCodeByChange', {}, { token })).status).toBe(1);
+    t.clock.now += 60 * 60 * 1000;
+    expect((await ask({ MobileNum: NEW_MOBILE }, { address: '192.0.2.77' })).status).toBe(1);
   });
 });
 

@@ -10,8 +10,13 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-/** Codes one number receives a day, and one address asks for an hour and a day (a household, not a script). */
-export const SMS_LIMITS = { perNumberDay: 10, perAddressHour: 10, perAddressDay: 30 } as const;
+/**
+ * Codes one number receives a day, and one address asks for an hour and a day (a household, not a script).
+ * The number's own member (logged in, or on an installation that has logged in as it) has a daily
+ * allowance of their own that nobody else's requests touch. The whole server sends at most so many an
+ * hour, and of those, codes that anyone may ask for take only a part, so a flood never reaches members'.
+ */
+export const SMS_LIMITS = { perNumberDay: 10, perAddressHour: 10, perAddressDay: 30, serverHour: 300, anonymousServerHour: 100 } as const;
 /** Wrong tries a code survives; the next one closes it, so six digits cannot be guessed in time. */
 export const CODE_MAX_FAILURES = 5;
 
@@ -35,6 +40,8 @@ export interface SendOptions {
   log?: (line: string) => void;
   /** The caller's address, for the per-address limits. */
   address?: string;
+  /** Asked for by the number's own member: counted, spaced and replaced apart from anyone else's codes. */
+  trusted?: boolean;
 }
 
 export type SendResult = { ok: true } | { ok: false; msg: string };
@@ -45,26 +52,32 @@ export type SendResult = { ok: true } | { ok: false; msg: string };
  */
 export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: number, options: SendOptions = {}): SendResult {
   const { address } = options;
+  const trusted = options.trusted ? 1 : 0;
   return db.transaction((): SendResult => {
     const last = db
-      .prepare('SELECT MAX(CreatedAt) AS at FROM sms_codes WHERE MobileNum = ?')
-      .get(mobile) as { at: number | null };
+      .prepare('SELECT MAX(CreatedAt) AS at FROM sms_codes WHERE MobileNum = ? AND Trusted = ?')
+      .get(mobile, trusted) as { at: number | null };
     if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
       return { ok: false, msg: SMS_MSG.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000)) };
     }
-    const sent = (where: string, key: string, since: number) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where} = ? AND CreatedAt > ?`).get(key, since) as { n: number }).n;
-    if (sent('MobileNum', mobile, now - DAY) >= SMS_LIMITS.perNumberDay) return { ok: false, msg: SMS_MSG.dailyLimit };
-    if (address !== undefined) {
-      if (sent('Address', address, now - DAY) >= SMS_LIMITS.perAddressDay) return { ok: false, msg: SMS_MSG.dailyLimit };
-      if (sent('Address', address, now - HOUR) >= SMS_LIMITS.perAddressHour) return { ok: false, msg: SMS_MSG.tooMany };
+    const sent = (where: string, keys: unknown[], since: number) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where} AND CreatedAt > ?`).get(...keys, since) as { n: number }).n;
+    if (sent('MobileNum = ? AND Trusted = ?', [mobile, trusted], now - DAY) >= SMS_LIMITS.perNumberDay) return { ok: false, msg: SMS_MSG.dailyLimit };
+    if (sent('1', [], now - HOUR) >= SMS_LIMITS.serverHour) return { ok: false, msg: SMS_MSG.tooMany };
+    if (!trusted) {
+      if (sent('Trusted = 0', [], now - HOUR) >= SMS_LIMITS.anonymousServerHour) return { ok: false, msg: SMS_MSG.tooMany };
+      if (address !== undefined) {
+        if (sent('Address = ? AND Trusted = 0', [address], now - DAY) >= SMS_LIMITS.perAddressDay) return { ok: false, msg: SMS_MSG.dailyLimit };
+        if (sent('Address = ? AND Trusted = 0', [address], now - HOUR) >= SMS_LIMITS.perAddressHour) return { ok: false, msg: SMS_MSG.tooMany };
+      }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeId = newId();
-    db.prepare('UPDATE sms_codes SET ClosedAt = ? WHERE MobileNum = ? AND Purpose = ? AND ClosedAt IS NULL').run(now, mobile, purpose);
+    // A stranger's request never replaces the member's own code, nor the member's a stranger's.
+    db.prepare('UPDATE sms_codes SET ClosedAt = ? WHERE MobileNum = ? AND Purpose = ? AND Trusted = ? AND ClosedAt IS NULL').run(now, mobile, purpose, trusted);
     db.prepare(
-      'INSERT INTO sms_codes (CodeID, MobileNum, Purpose, CodeHash, CreatedAt, ExpiresAt, Address) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(codeId, mobile, purpose, hashCode(codeId, code), now, now + CODE_LIFETIME_MS, address ?? '');
+      'INSERT INTO sms_codes (CodeID, MobileNum, Purpose, CodeHash, CreatedAt, ExpiresAt, Address, Trusted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(codeId, mobile, purpose, hashCode(codeId, code), now, now + CODE_LIFETIME_MS, address ?? '', trusted);
     db.prepare('INSERT INTO sms_outbox (MobileNum, Content, SentAt) VALUES (?, ?, ?)').run(
       mobile,
       `【启沃会员商城】您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`,
@@ -80,15 +93,17 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
 /**
  * Accepts the newest open code of a number once. Run it inside the transaction of the work the code
  * allows: a refusal thrown after it rolls the use back, while a wrong try (returned, not thrown) is
- * committed and counted.
+ * committed and counted. A stranger's try is checked against (and spends the tries of) only the codes
+ * anyone may ask for; the member's own (`trusted`) against their own code, or, while they have none
+ * open, the other one.
  */
-export function useCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CheckResult {
+export function useCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, trusted = false): CheckResult {
   const row = db
     .prepare(
       `SELECT CodeID, CodeHash, ExpiresAt, Failures FROM sms_codes
-       WHERE MobileNum = ? AND Purpose = ? AND ClosedAt IS NULL ORDER BY CreatedAt DESC LIMIT 1`,
+       WHERE MobileNum = ? AND Purpose = ? AND ClosedAt IS NULL AND Trusted <= ? ORDER BY Trusted DESC, CreatedAt DESC LIMIT 1`,
     )
-    .get(mobile, purpose) as { CodeID: string; CodeHash: string; ExpiresAt: number; Failures: number } | undefined;
+    .get(mobile, purpose, trusted ? 1 : 0) as { CodeID: string; CodeHash: string; ExpiresAt: number; Failures: number } | undefined;
   if (!row) return { ok: false, msg: SMS_MSG.noCode };
   if (now >= row.ExpiresAt) {
     db.prepare('UPDATE sms_codes SET ClosedAt = ? WHERE CodeID = ?').run(now, row.CodeID);
