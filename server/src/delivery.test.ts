@@ -24,21 +24,25 @@ describe('serving the built client', () => {
   let dir: string;
   let t: TestApp;
   const script = 'console.log("a mall");\n'.repeat(100);
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'qorvani-delivery-'));
-    mkdirSync(join(dir, 'dist/assets'), { recursive: true });
-    mkdirSync(join(dir, 'dist/static'), { recursive: true });
-    mkdirSync(join(dir, 'uploads'), { recursive: true });
-    writeFileSync(join(dir, 'dist/index.html'), `<!doctype html><title>app</title>${'<!-- pad -->'.repeat(60)}`);
-    writeFileSync(join(dir, 'dist/assets/app-1a2b3c.js'), script);
-    writeFileSync(join(dir, 'dist/static/logo.png'), 'PNG'.repeat(300));
-    writeFileSync(join(dir, 'uploads/poster.png'), 'POSTER');
-    compressBuild(join(dir, 'dist'));
-  });
+  /** A small compressed build and upload folder in a new temporary folder. */
+  function makeBuild(): string {
+    const root = mkdtempSync(join(tmpdir(), 'qorvani-delivery-'));
+    mkdirSync(join(root, 'dist/assets'), { recursive: true });
+    mkdirSync(join(root, 'dist/static'), { recursive: true });
+    mkdirSync(join(root, 'uploads'), { recursive: true });
+    writeFileSync(join(root, 'dist/index.html'), `<!doctype html><title>app</title>${'<!-- pad -->'.repeat(60)}`);
+    writeFileSync(join(root, 'dist/assets/app-1a2b3c.js'), script);
+    writeFileSync(join(root, 'dist/static/logo.png'), 'PNG'.repeat(300));
+    writeFileSync(join(root, 'uploads/poster.png'), 'POSTER');
+    compressBuild(join(root, 'dist'));
+    return root;
+  }
+  // The tests below only read this build; one that changes files makes its own.
+  beforeAll(() => (dir = makeBuild()));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   afterEach(() => t?.close());
 
-  const app = () => (t = makeTestApp({ seed: false, distDir: join(dir, 'dist'), uploadDir: join(dir, 'uploads') }));
+  const app = (root = dir) => (t = makeTestApp({ seed: false, distDir: join(root, 'dist'), uploadDir: join(root, 'uploads') }));
   const get = (path: string, headers: Record<string, string> = {}) => t.app.request(`http://test${path}`, { headers });
 
   it('hands out the brotli copy, else the gzip one, else the file, always with Vary', async () => {
@@ -85,10 +89,12 @@ describe('serving the built client', () => {
     expect((await get(path, { 'Accept-Encoding': 'gzip', 'If-None-Match': first.headers.get('ETag')! })).status).toBe(path.includes('.png') ? 304 : 200);
   });
 
-  it('notices a new build: a changed file gets a new tag, and a stale compressed copy is not used', async () => {
-    app();
+  it('notices a new build: a changed file gets a new tag, and a stale compressed copy is not used', async (ctx) => {
+    const own = makeBuild();
+    ctx.onTestFinished(() => rmSync(own, { recursive: true, force: true }));
+    app(own);
     const before = await get('/index.html', { 'Accept-Encoding': 'br' });
-    const file = join(dir, 'dist/index.html');
+    const file = join(own, 'dist/index.html');
     writeFileSync(file, '<!doctype html><title>new build</title>');
     const later = new Date(Date.now() + 5000);
     utimesSync(file, later, later);

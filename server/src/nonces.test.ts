@@ -19,15 +19,18 @@ describe('the nonce store', () => {
     expect(store.size).toBe(1);
   });
 
+  // NOW is a multiple of the bucket; stamps off that grid end their window inside a bucket.
   it.each([
     ['a window behind', -W],
     ['on the clock', 0],
     ['a window ahead', W],
+    ['3 s past a bucket edge', 3000],
+    ['1 s short of a bucket edge', -1000],
   ])('refuses the replay of a stamp %s for as long as its request passes the time check', (_name, offset) => {
     const store = new NonceStore(W);
     const stamp = NOW + offset;
     expect(store.add('A', stamp, NOW)).toBe('ok');
-    // the last moment at which |now - stamp| <= window still holds
-    expect(store.add('A', stamp, stamp + W)).toBe('replay');
+    // a second before the window ends, and the last moment at which |now - stamp| <= window still holds
+    for (const at of [stamp + W - 1000, stamp + W]) expect(store.add('A', stamp, at)).toBe('replay');
   });
 });
