@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { checkApiUrl } from './src/common/apiUrl.ts';
 import { compressBuild } from './scripts/compress-build.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
+import { regionChunks } from './scripts/region-chunks.ts';
 
 /**
  * The built page may load code only from itself and talk only to itself and the configured API
@@ -52,7 +53,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), precompress()])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

@@ -1,10 +1,11 @@
-// The address editor carries the whole region tree in its own chunk. Measured in Chromium at a 4× CPU
-// slowdown with a cold cache each run: from the tap on "新增收货地址" to the editor's form, and from the
-// tap on "所属城市" to the province list of the cascading picker, plus the longest task meanwhile.
-// Median of several runs; targets: editor under 1 s, picker under 400 ms, no task over 250 ms (the picker's
-// first showing is mostly style and layout, not script).
+// The address editor carries the provinces; each province's cities and counties are a chunk of their own.
+// Measured in Chromium at a 4× CPU slowdown with a cold cache each run: from the tap on "新增收货地址" to
+// the editor's form, from the tap on "所属城市" to the province list of the cascading picker, and from the
+// tap on a province to its cities, plus the longest task meanwhile; and the editor chunk's brotli size.
+// Median of several runs; targets: editor under 1 s, picker under 400 ms, cities under 600 ms, no task
+// over 250 ms (the picker's first showing is mostly style and layout, not script), chunk at most 25 kB.
 // Run alone with `npx tsx bench/address-editor.ts` (after `npm run build:demo`), or through `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,12 +18,17 @@ const RUNS = 5;
 const EDITOR_MS = 1000;
 const PICKER_MS = 400;
 const TASK_MS = 250;
+// Most of it is the picker switching tabs: the whole tree in memory took the same (about 500 ms).
+const CITIES_MS = 600;
+const CHUNK_BYTES = 25 * 1024;
 const root = join(import.meta.dirname, '..');
 
 export interface AddressEditorResult {
   name: string;
   editorMs: number;
   pickerMs: number;
+  citiesMs: number;
+  chunkBrotliBytes: number;
   longestTaskMs: number;
   ok: boolean;
 }
@@ -36,6 +42,7 @@ export default async function addressEditorBench(): Promise<AddressEditorResult>
   const browser = await chromium.launch({ executablePath: browserPath() });
   const editor: number[] = [];
   const picker: number[] = [];
+  const cities: number[] = [];
   const tasks: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -64,6 +71,11 @@ export default async function addressEditorBench(): Promise<AddressEditorResult>
       await form.locator('[data-line="region"]').click();
       await page.locator('.van-cascader [role="menuitemradio"]').first().waitFor();
       picker.push(Date.now() - start);
+
+      start = Date.now();
+      await page.locator('.van-cascader [role="menuitemradio"]', { hasText: '广东省' }).click();
+      await page.locator('.van-cascader [role="menuitemradio"]', { hasText: '深圳市' }).waitFor();
+      cities.push(Date.now() - start);
       tasks.push(...((await page.evaluate('window.__tasks')) as number[]));
       await context.close();
     }
@@ -72,17 +84,23 @@ export default async function addressEditorBench(): Promise<AddressEditorResult>
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const assets = join(distDir, 'assets');
+  const chunk = readdirSync(assets).find((f) => /^DeliveryAddressEdit-.*\.js\.br$/.test(f));
   const result: AddressEditorResult = {
     name: 'address editor',
     editorMs: median(editor),
     pickerMs: median(picker),
+    citiesMs: median(cities),
+    chunkBrotliBytes: chunk ? statSync(join(assets, chunk)).size : Infinity,
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
     ok: false,
   };
-  result.ok = result.editorMs < EDITOR_MS && result.pickerMs < PICKER_MS && result.longestTaskMs < TASK_MS;
+  result.ok =
+    result.editorMs < EDITOR_MS && result.pickerMs < PICKER_MS && result.citiesMs < CITIES_MS && result.longestTaskMs < TASK_MS && result.chunkBrotliBytes <= CHUNK_BYTES;
   console.log(
     `address editor at 4× CPU slowdown, cold cache (median of ${RUNS}): editor shown ${result.editorMs} ms (runs ${editor.join(', ')}), ` +
-      `region picker ${result.pickerMs} ms (runs ${picker.join(', ')}), longest task ${result.longestTaskMs.toFixed(0)} ms — ${result.ok ? 'target met' : 'TARGET MISSED'}`,
+      `region picker ${result.pickerMs} ms (runs ${picker.join(', ')}), a province's cities ${result.citiesMs} ms (runs ${cities.join(', ')}), ` +
+      `editor chunk ${(result.chunkBrotliBytes / 1024).toFixed(1)} kB brotli, longest task ${result.longestTaskMs.toFixed(0)} ms — ${result.ok ? 'target met' : 'TARGET MISSED'}`,
   );
   return result;
 }

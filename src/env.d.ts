@@ -16,3 +16,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module 'virtual:regions' {
+  import type { RegionNode } from './common/regions';
+  /** Every province, without its cities; `cities` is how many it has (0: none to deliver to). */
+  export const provinces: readonly { label: string; value: string; cities: number }[];
+  /** The cities (with their counties) of the province at position `index`, from its own chunk. */
+  export function loadCities(index: number): Promise<RegionNode[]>;
+}

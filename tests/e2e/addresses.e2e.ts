@@ -14,10 +14,14 @@ const cards = (page: Page) => screen(page, 'user/DeliveryAddressList').locator('
 describe('the address book in a real browser', () => {
   it('adds 北京市 市辖区 东城区 with a street, makes it the default, chooses addresses at a goods checkout and deletes another', async () => {
     const { page } = road;
-    // The first screen never loads the region tree: only the editor's chunk carries it.
+    // The first screen never loads the region tree; the editor brings the provinces, and a province's
+    // cities come only when it is chosen (海南省's never, on this road).
     const treeRequests: string[] = [];
     page.on('response', async (res) => {
-      if (res.url().endsWith('.js') && (await res.text()).includes('中沙群岛的岛礁及其海域')) treeRequests.push(res.url());
+      if (!res.url().endsWith('.js')) return;
+      const text = await res.text();
+      if (text.includes('中沙群岛的岛礁及其海域')) treeRequests.push(`海南省 ${res.url()}`);
+      if (text.includes('东城区')) treeRequests.push(`北京市 ${res.url()}`);
     });
     await logIn(page, DEMO_USERS.verified);
     await screen(page, 'UserIndex').getByText('收货地址').click();
@@ -33,7 +37,7 @@ describe('the address book in a real browser', () => {
     expect(await editor.locator('[data-line="region"]').textContent()).toContain('请选择城市');
     expect(await editor.locator('[data-line="street"]').textContent()).toContain('请选择街道');
     expect(await editor.getByRole('switch', { name: '默认地址' }).getAttribute('aria-checked')).toBe('true');
-    expect(treeRequests).toHaveLength(1);
+    expect(treeRequests).toEqual([]);
 
     await editor.getByPlaceholder('请填写收件人姓名').fill('王小明');
     await editor.getByPlaceholder('请填写收件人联系电话').fill('13712345678');
@@ -41,6 +45,7 @@ describe('the address book in a real browser', () => {
     const cascader = page.locator('.van-cascader');
     await cascader.getByRole('menuitemradio', { name: '北京市' }).click();
     await cascader.getByRole('menuitemradio', { name: '市辖区' }).click();
+    expect(treeRequests.map((r) => r.split(' ')[0])).toEqual(['北京市']);
     await road.shot('addr-2-cascader');
     await cascader.getByRole('menuitemradio', { name: '东城区' }).click();
     await expect.poll(() => editor.locator('[data-line="region"]').textContent()).toContain('北京市 市辖区 东城区');
