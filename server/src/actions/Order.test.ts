@@ -167,6 +167,33 @@ describe('order lists and details of the three kinds', () => {
     expect(detail.TotalPrice).toBe((GoodsFen + FreightFen) / 100);
   });
 
+  it('tells which lines have a refund application, whether any may still be refunded, and the coupon beside the list total', async () => {
+    app();
+    const token = verifiedToken(t);
+    const serial = seededSerial('product', 'prepaid');
+    const detail = async (s: string) =>
+      (await call(t, 'Order/GetMobileOrderByProductDetail', { SerialNum: s }, { token })).data as { IfRefund: number; StoreList: { ProductList: { RefundStateText?: string }[] }[] };
+    const states = async (s: string) => (await detail(s)).StoreList.flatMap((g) => g.ProductList.map((l) => l.RefundStateText ?? null));
+    const opids = t.db.prepare('SELECT OPID FROM order_lines WHERE SerialNum = ? ORDER BY SortOrder').pluck().all(serial) as string[];
+    expect(await states(serial)).toEqual(opids.map(() => null));
+    expect((await detail(serial)).IfRefund).toBe(1);
+    const apply = (OPID: string) => call(t, 'Order/SubmitRefundApply', { OPID, SerialNum: serial, Causes: '质量问题', Reasons: '破损', Certificates: '' }, { token });
+    expect((await apply(opids[0])).status).toBe(1);
+    expect(await states(serial)).toEqual(opids.map((_, i) => (i === 0 ? '待处理' : null)));
+    for (const opid of opids.slice(1)) expect((await apply(opid)).status).toBe(1);
+    expect((await detail(serial)).IfRefund).toBe(0);
+
+    const shares = await buyShares(t, token, QIMING, 1, '');
+    expect((await call(t, 'Order/PayByBalance', { SerialNum: shares }, { token })).status).toBe(1);
+    expect((await detail(shares)).IfRefund).toBe(0);
+
+    const listed = (await call(t, 'Order/GetMobileOrderByProductList', { OrderState: 'prepaid' }, { token })).data as { SerialNum: string; DiscPrice: number }[];
+    for (const o of listed) {
+      const { DiscountFen } = t.db.prepare('SELECT DiscountFen FROM orders WHERE SerialNum = ?').get(o.SerialNum) as { DiscountFen: number };
+      expect(o.DiscPrice).toBe(DiscountFen / 100);
+    }
+  });
+
   it('gives the detail only under its own kind', async () => {
     app();
     const token = verifiedToken(t);

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
 import { dateTimeText } from './common.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
+import { refundableProducts } from './refunds.ts';
 
 interface LineRow {
   SerialNum: string;
@@ -13,6 +14,7 @@ interface LineRow {
   CoverPicture: string;
   PriceFen: number;
   Quantity: number;
+  RefundStateText: string | null;
 }
 
 export interface ProductLineView {
@@ -21,6 +23,8 @@ export interface ProductLineView {
   StandName: string;
   UnitPrice: number;
   BuySum: number;
+  /** Where the line's refund application stands, on lines that have one. */
+  RefundStateText?: string;
 }
 
 export interface StoreGroupView {
@@ -36,8 +40,10 @@ function linesOf(db: Db, serials: string[]): Map<string, LineRow[]> {
   if (serials.length === 0) return bySerial;
   const rows = db
     .prepare(
-      `SELECT l.SerialNum, COALESCE(l.StoreID, o.StoreID) AS StoreID, s.Name AS StoreName, l.Name, l.StandName, l.CoverPicture, l.PriceFen, l.Quantity
+      `SELECT l.SerialNum, COALESCE(l.StoreID, o.StoreID) AS StoreID, s.Name AS StoreName, l.Name, l.StandName, l.CoverPicture, l.PriceFen, l.Quantity,
+              rs.StateText AS RefundStateText
        FROM order_lines l JOIN orders o USING (SerialNum) JOIN stores s ON s.StoreID = COALESCE(l.StoreID, o.StoreID)
+       LEFT JOIN refunds r ON r.OPID = l.OPID LEFT JOIN refund_states rs ON rs.State = r.State
        WHERE l.SerialNum IN (SELECT value FROM json_each(?))
        ORDER BY l.SerialNum, l.SortOrder`,
     )
@@ -64,6 +70,7 @@ function groups(lines: LineRow[], stateText: string): StoreGroupView[] {
       StandName: l.StandName,
       UnitPrice: fenToYuan(l.PriceFen),
       BuySum: l.Quantity,
+      ...(l.RefundStateText === null ? {} : { RefundStateText: l.RefundStateText }),
     });
   }
   return result.map(({ StoreID: _omit, ...g }) => g);
@@ -73,7 +80,10 @@ function stateText(db: Db, state: string): string {
   return (db.prepare('SELECT StateText FROM order_states WHERE State = ?').get(state) as { StateText: string } | undefined)?.StateText ?? '';
 }
 
-/** The list's TotalPrice is the order's amount before the coupon; the detail shows the coupon beside it. */
+/**
+ * TotalPrice is the order's amount before the coupon; DiscPrice beside it lets the list show what
+ * was paid as the detail does.
+ */
 const beforeDiscount = (o: OrderRow) => fenToYuan(o.GoodsFen + o.FreightFen);
 
 export function orderList(db: Db, userId: string, kind: string, state: string | undefined) {
@@ -92,6 +102,7 @@ export function orderList(db: Db, userId: string, kind: string, state: string | 
       OrderState: o.State,
       CreateTime: dateTimeText(o.CreatedAt),
       TotalPrice: beforeDiscount(o),
+      DiscPrice: fenToYuan(o.DiscountFen),
       StoreList: groups(lines.get(o.SerialNum) ?? [], texts.get(o.State)!),
     };
   });
@@ -111,5 +122,7 @@ export function orderDetail(db: Db, userId: string, kind: string, serial: string
     DeliveryMobileNum: o.DeliveryMobileNum,
     DeliveryAddress: o.DeliveryAddress,
     StoreList: list.map((g) => ({ ...g, DeliveryTypes: o.DeliveryTypes, Remark: o.Remark })),
+    // 1 while a line of the order may still be refunded (share products never are).
+    IfRefund: refundableProducts(db, userId, serial).OPIDList.length > 0 ? 1 : 0,
   };
 }

@@ -73,6 +73,8 @@ export interface ProductLine {
   StandName: string;
   UnitPrice: number | string;
   BuySum: number | string;
+  /** Where the line's refund application stands, when it has one. */
+  RefundStateText?: string;
 }
 
 export interface StoreGroup {
