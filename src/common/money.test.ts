@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { chargeFen, fenToFixed2, fenToYuanText, sumFen, toFen, typedFen } from './money';
+import { chargeFen, fenToFixed2, fenToYuanText, offText, sumFen, toFen, typedFen } from './money';
 
 describe('money in fen', () => {
+  it.each([
+    [5, '-￥5'],
+    ['0.10', '-￥0.1'],
+    [0, '￥0'],
+    ['0.00', '￥0'],
+    [-3, '-￥3'],
+    [null, '￥0'],
+  ])('a discount of %j reads %s', (yuan, text) => expect(offText(yuan)).toBe(text));
+
   it.each([
     [0.1, 10],
     ['0.2', 20],

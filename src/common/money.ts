@@ -56,3 +56,12 @@ export function chargeFen(amountFen: number, ratePercent: number | string): numb
   const micro = BigInt(m[1]) * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'));
   return Number((BigInt(amountFen) * micro + 50_000_000n) / 100_000_000n);
 }
+
+/**
+ * A sum taken off, after "￥" with the minus first: 5 → "-￥5". Nothing taken off reads "￥0", with no
+ * sign. Every screen writes a discount this way.
+ */
+export function offText(yuan: number | string | null | undefined): string {
+  const fen = Math.abs(toFen(yuan));
+  return fen === 0 ? '￥0' : `-￥${fenToYuanText(fen)}`;
+}

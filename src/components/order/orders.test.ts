@@ -73,14 +73,39 @@ describe.each(KINDS)('$name order list', (k) => {
     await settle();
     await screen().find('.order-detail').trigger('click');
     expect(stripPK(mMain.stack.top()!.address)).toBe(`/pages/${k.detail}?SerialNum=S1`);
+    // deleted on its detail: back on the list, its card and "立即支付" are gone
+    fx.server.on(k.listAction, (p) => ({ data: p.OrderState === 'unpaid' ? [] : [order('S2', String(p.OrderState))] }));
     mMain.stack.back();
     await settle();
-    expect(fx.server.sent(k.listAction)).toHaveLength(1);
+    expect(screen().findAll('.order-card')).toHaveLength(0);
 
     await screen().findAll('.orders-tab')[1].trigger('click');
     await settle();
     expect(fx.server.last(k.listAction)!.params.OrderState).toBe('prepaid');
     expect(screen().findAll('.order-buttons button').map((b) => b.text())).toEqual(['订单详情']);
+  });
+
+  it.each([
+    [0, '总金额：￥346.9'],
+    [undefined, '总金额：￥346.9'],
+    [46.8, '总金额：￥346.9支付金额：￥300.1'],
+  ])('a card with %s off reads %s', async (DiscPrice, total) => {
+    fx.server.on(k.listAction, { data: [{ ...order('S1', 'prepaid'), DiscPrice }] });
+    const screen = await open(k.list, ['OrderState=prepaid']);
+    expect(screen().find('.order-total').text().replace(/\s+/g, ' ')).toBe(total);
+  });
+
+  it('a tapped tab is highlighted with its own orders: a list that never arrives leaves the old tab and orders together', async () => {
+    fx.server.on(k.listAction, (p) => ({ data: [order(`S-${p.OrderState}`, String(p.OrderState))] }));
+    const screen = await open(k.list, ['OrderState=unpaid']);
+    const shown = () => [screen().find('.orders-tab.active').text(), screen().findAll('.order-meta')[0]?.text()];
+    fx.server.hold();
+    await screen().findAll('.orders-tab')[1].trigger('click');
+    await screen().findAll('.orders-tab')[2].trigger('click');
+    expect(shown()).toEqual(['待付款', '订单编号：S-unpaid']);
+    fx.server.release();
+    await settle();
+    expect(shown()).toEqual(['待收货', '订单编号：S-delivered']);
   });
 
   it('without a state marks no tab and sends none; a failed load shows the mark, an empty one does not', async () => {
@@ -99,6 +124,20 @@ describe.each(KINDS)('$name order list', (k) => {
 });
 
 describe.each(KINDS)('$name order detail', (k) => {
+  it('a line with a refund application says where it stands; amounts wait for the order', async () => {
+    fx.server.hold();
+    const withRefund = detail('prepaid', { IfRefund: 1 });
+    withRefund.StoreList[0].ProductList[0] = { ...line('绿茶'), RefundStateText: '处理中' } as ReturnType<typeof line>;
+    fx.server.on(k.detailAction, { data: withRefund });
+    const screen = await open(k.detail, ['SerialNum=S1']);
+    expect(screen().find('.order-amounts').text()).not.toMatch(/\d/);
+    fx.server.release();
+    await settle();
+    expect(screen().findAll('.order-line').map((l) => l.find('.order-line-refund').exists() && l.find('.order-line-refund').text())).toEqual(['退款：处理中', false]);
+    expect(screen().find('.order-amounts').text()).toContain('￥0.3');
+  });
+
+
   it('shows recipient, groups with message or "无", and works out "支付金额" in fen; unpaid has delete and pay', async () => {
     fx.server.on(k.detailAction, { data: detail('unpaid') });
     const screen = await open(k.detail, ['SerialNum=S1']);
@@ -122,11 +161,14 @@ describe.each(KINDS)('$name order detail', (k) => {
   });
 
   it.each([
-    ['prepaid', ['申请退款']],
-    ['received', ['申请退款']],
-    ['delivered', ['申请退款', '查看物流']],
-  ])('in state %s shows the buttons %j', async (state, buttons) => {
-    fx.server.on(k.detailAction, { data: detail(state) });
+    ['prepaid', {}, ['申请退款']],
+    ['received', {}, ['申请退款']],
+    ['delivered', {}, ['申请退款', '查看物流']],
+    // nothing left to refund: shares, or every line applied for
+    ['prepaid', { IfRefund: 0 }, []],
+    ['delivered', { IfRefund: 0 }, ['查看物流']],
+  ])('in state %s with %j shows the buttons %j', async (state, extra, buttons) => {
+    fx.server.on(k.detailAction, { data: detail(state, extra) });
     const screen = await open(k.detail, ['SerialNum=S1']);
     expect(screen().findAll('.order-detail-foot button').map((b) => b.text())).toEqual(buttons);
     const targets: Record<string, string> = { 申请退款: '/pages/user/OrderRefund?SerialNum=S1', 查看物流: '/pages/user/Logistics?SerialNum=S1' };
