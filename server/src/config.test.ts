@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, type Env } from './config.ts';
+import { ConfigError, DEMO_ENV_FILE, DEMO_SECRET_FINGERPRINTS, fingerprint, loadConfig, readDemoEnv, type Env } from './config.ts';
 
 const KEY = 'Z'.repeat(32);
 const IV = 'Y'.repeat(16);
@@ -17,6 +17,9 @@ writeFileSync(
   ['# demo', 'VITE_API_URL=http://127.0.0.1:9911', `VITE_PUBLIC_KEY=${'D'.repeat(32)}`, `VITE_IV="${'E'.repeat(16)}"`, `VITE_STORE_ID=${STORE}`, `VITE_TO_STORE_ID=${'1'.repeat(32)}`].join('\n'),
 );
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// The keys the demo client really ships; the guard must know them without any file.
+const shipped = readDemoEnv(DEMO_ENV_FILE);
+const noDemoFile = join(dir, 'moved-away.env');
 
 describe('loadConfig', () => {
   it('takes complete settings from the environment', () => {
@@ -58,17 +61,28 @@ describe('loadConfig', () => {
     ['no public address outside demo mode', { ...FULL, PUBLIC_URL: undefined }, 'PUBLIC_URL is not set'],
     ['a public address with a path', { ...FULL, PUBLIC_URL: 'https://mall.example.com/app?x=1' }, 'PUBLIC_URL must be an http(s) address'],
     ['a public address of another scheme', { ...FULL, PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL must be an http(s) address'],
-    ['the demo key outside demo mode', { ...FULL, PUBLIC_KEY: 'D'.repeat(32) }, "PUBLIC_KEY is the demo deployment's key"],
-    ['the demo IV outside demo mode', { ...FULL, SANDBOX: '1', IV: 'E'.repeat(16) }, "IV is the demo deployment's IV"],
+    ['the demo key outside demo mode, its file moved away', { ...FULL, PUBLIC_KEY: shipped.VITE_PUBLIC_KEY }, "PUBLIC_KEY is the demo deployment's key"],
+    ['the demo IV outside demo mode, its file moved away', { ...FULL, SANDBOX: '1', IV: shipped.VITE_IV }, "IV is the demo deployment's IV"],
   ])('stops on %s, naming the setting but never its value', (_name, env, message) => {
     let error: unknown;
     try {
-      loadConfig(env, demoFile);
+      loadConfig(env, noDemoFile);
     } catch (err) {
       error = err;
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toContain(message);
-    for (const value of [KEY, `${KEY}0`, IV, 'short-iv', 'D'.repeat(32), 'E'.repeat(16)]) expect((error as Error).message).not.toContain(value);
+    for (const value of [KEY, `${KEY}0`, IV, 'short-iv', shipped.VITE_PUBLIC_KEY!, shipped.VITE_IV!]) expect((error as Error).message).not.toContain(value);
+  });
+
+  it('knows the fingerprints of the keys that the demo client ships', () => {
+    expect({ publicKey: fingerprint(shipped.VITE_PUBLIC_KEY!), iv: fingerprint(shipped.VITE_IV!) }).toEqual(DEMO_SECRET_FINGERPRINTS);
+  });
+
+  it.each([
+    ['a demo start', { DEMO: '1' }, 'server/data/demo.db'],
+    ['a production start', FULL, 'server/data/qorvani.db'],
+  ])('gives %s its own default database file', (_name, env, file) => {
+    expect(loadConfig(env, demoFile).dbFile.endsWith(file)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // Settings of the reference server, read from the environment once at start-up.
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,19 @@ export class ConfigError extends Error {
 }
 
 const HEX32 = /^[0-9A-F]{32}$/;
+
+/**
+ * SHA-256 of the demo client's key and IV. They ship inside that client, so whoever holds it could sign
+ * for a server using them; kept here as fingerprints so that the guard holds without the demo file.
+ */
+export const DEMO_SECRET_FINGERPRINTS = {
+  publicKey: 'ac29a3cdb9cfd4f86d7b9ab96c3c9b2eb680af69b78f31343b9c8a641d69310e',
+  iv: 'def18d2bff85fdf0975b7d52da15b23a7eedfa871f9c1c658f20b1177cbbd31d',
+} as const;
+
+export function fingerprint(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
 const DEFAULT_PORT = 8787;
 
 /** The demo deployment file holds the client's VITE_ settings; the server reads the same values. */
@@ -88,9 +102,8 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
 
   // The demo keys ship inside the demo client: anyone holding it could sign for a production server.
   if (!demo) {
-    const shipped = existsSync(demoFile) ? readDemoEnv(demoFile) : {};
-    if (publicKey && publicKey === shipped.VITE_PUBLIC_KEY) problems.push('PUBLIC_KEY is the demo deployment\'s key: set a key of your own (or DEMO=1).');
-    if (iv && iv === shipped.VITE_IV) problems.push('IV is the demo deployment\'s IV: set one of your own (or DEMO=1).');
+    if (publicKey && fingerprint(publicKey) === DEMO_SECRET_FINGERPRINTS.publicKey) problems.push('PUBLIC_KEY is the demo deployment\'s key: set a key of your own (or DEMO=1).');
+    if (iv && fingerprint(iv) === DEMO_SECRET_FINGERPRINTS.iv) problems.push('IV is the demo deployment\'s IV: set one of your own (or DEMO=1).');
   }
 
   let publicUrl = '';
@@ -116,7 +129,8 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE || resolve(REPO_ROOT, 'server/data/qorvani.db')),
+    // The demo has a file of its own, so that a production start never finds the demo's members by default.
+    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE || resolve(REPO_ROOT, demo ? 'server/data/demo.db' : 'server/data/qorvani.db')),
     uploadDir: resolve(env.UPLOAD_DIR || resolve(REPO_ROOT, 'server/data/UploadFiles')),
     distDir: resolve(env.DIST_DIR || resolve(REPO_ROOT, 'dist')),
     publicKey,

@@ -197,6 +197,31 @@ describe('seed', () => {
     db.close();
   });
 
+  it.each([
+    ['made by a demo start, even after its members were changed', (file: string) => {
+      const old = openDb(file);
+      old.pragma('foreign_keys = OFF');
+      old.exec('DELETE FROM users');
+      old.close();
+    }],
+    ['made by a demo start before demo databases were marked', (file: string) => {
+      const old = openDb(file);
+      old.exec('DELETE FROM database_marks');
+      old.close();
+    }],
+  ])('refuses a production start on a database %s, and lets the demo go on with it', (name, age) => {
+    const file = join(dir, `demo-${name.length}.db`);
+    const production = { ...TEST_CONFIG, demo: false, sandbox: false };
+    prepareDb(file, TEST_CONFIG).close();
+    age(file);
+    expect(() => prepareDb(file, production)).toThrow(/made by a demo start/);
+    prepareDb(file, TEST_CONFIG).close();
+    // a production database stays the production's
+    const own = join(dir, `production-${name.length}.db`);
+    prepareDb(own, production).close();
+    prepareDb(own, production).close();
+  });
+
   it('gives a database seeded before the region tree the tree on its next start', () => {
     const file = join(dir, 'before-regions.db');
     prepareDb(file, TEST_CONFIG).close();
