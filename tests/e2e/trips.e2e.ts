@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 let road: Road;
 let page: Page;
+// The server's clock, moved with the phone's when a road needs a given hour.
+let skew = 0;
 beforeAll(async () => {
-  road = await startRoad();
+  road = await startRoad({ now: () => Date.now() + skew });
   // The stays are booked in China time, as the server counts its days.
   const context = await road.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -127,4 +129,70 @@ describe('booking a stay with a card', () => {
     expect(detailRequests.length).toBe(asked);
     await shot('trips-08-detail-redeemed');
   });
+
+  it('from a phone in Los Angeles at an hour when China is a day ahead: the default stay books, the shade covers the bar, a waiting order keeps its product and tickets', async () => {
+    // 17:30 UTC: 09:30 in Los Angeles, 01:30 the next day in China.
+    const at = new Date();
+    at.setUTCHours(17, 30, 0, 0);
+    if (at.getTime() < Date.now()) at.setUTCDate(at.getUTCDate() + 1);
+    skew = at.getTime() - Date.now();
+    const context = await road.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'America/Los_Angeles',
+      reducedMotion: 'reduce',
+    });
+    const la = await context.newPage();
+    await la.clock.install({ time: at });
+    await la.goto(road.server.url);
+    await la.locator('#launch').waitFor({ state: 'detached' });
+    await logIn(la, DEMO_USERS.verified);
+    await la.getByRole('tab', { name: '首页' }).click();
+    await screen(la, 'Index').getByAltText('我的卡包', { exact: true }).dispatchEvent('click');
+    await screen(la, 'user/CardList').locator('.card').first().getByRole('button', { name: '去预约' }).click();
+    await screen(la, 'user/AppointmentList').locator('.place', { hasText: '湖景双床房' }).getByRole('button', { name: '预约' }).click();
+
+    const form = screen(la, 'user/AppointmentSubmit');
+    await expect.poll(() => form.locator('.booking-product').textContent()).toBe('湖景双床房');
+    const china = new Date(at.getTime() + 8 * 3600_000);
+    expect(await form.locator('.booking-start').textContent()).toBe(`${china.getUTCMonth() + 1}月${china.getUTCDate()}日`);
+    await form.getByPlaceholder('请填写入住人姓名').fill('李四');
+    await form.getByPlaceholder('请填写入住人身份证号').fill('110101199001011237');
+    // The breakdown's shade lies over the whole screen, the submit button too.
+    await form.getByRole('button', { name: /明细/ }).click();
+    await form.locator('.booking-breakdown').waitFor();
+    const button = (await form.getByRole('button', { name: '提交预约' }).boundingBox())!;
+    const onTop = await la.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.booking-shade') !== null, [button.x + button.width / 2, button.y + button.height / 2]);
+    expect(onTop).toBe(true);
+    await la.screenshot({ path: join(SHOTS_DIR, 'trips-09-breakdown-shade.png') });
+    await la.mouse.click(195, 120);
+    await expect.poll(() => form.locator('.booking-breakdown').count()).toBe(0);
+    expect(await screen(la, 'user/AppointmentSubmit').count()).toBe(1);
+    await form.getByRole('button', { name: '提交预约' }).click();
+    await screen(la, 'member/Payment').locator('.pay-amount').waitFor();
+
+    // The hot-spring order bought for two, waiting for its day.
+    while (!(await la.getByRole('tab', { name: '首页' }).isVisible())) await la.goBack();
+    await la.getByRole('tab', { name: '首页' }).click();
+    await screen(la, 'Index').getByAltText('出行订单', { exact: true }).dispatchEvent('click');
+    const trips = screen(la, 'user/OrderByTripList');
+    await trips.getByRole('button', { name: '立即预约' }).first().click();
+    const places = screen(la, 'user/AppointmentList');
+    await expect.poll(() => places.locator('.place-name').allTextContents()).toEqual(['温泉日场门票']);
+    await places.getByRole('button', { name: '预约' }).click();
+    const spring = screen(la, 'user/AppointmentSubmit');
+    await expect.poll(() => spring.locator('.booking-product').textContent()).toBe('温泉日场门票');
+    expect(await spring.locator('.number-box input').inputValue()).toBe('2');
+    await spring.getByPlaceholder('请填写入住人姓名').fill('李四');
+    await spring.getByPlaceholder('请填写入住人身份证号').fill('110101199001011237');
+    await spring.getByRole('button', { name: '提交预约' }).click();
+    const detail = screen(la, 'user/AppointmentDetail');
+    await expect.poll(() => detail.textContent(), { timeout: 5000 }).toContain('共2张');
+    await context.close();
+    skew = 0;
+  });
 });
+

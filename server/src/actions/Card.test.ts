@@ -48,10 +48,10 @@ describe('the card wallet and the booking list', () => {
       ['温泉日场门票', 3, 0],
       ['温泉夜场门票', 3, 0],
     ]);
-    // A trip order waiting for its booking leads to the products of its card.
+    // A trip order waiting for its booking leads to its own product on its card, with the quantity it was bought in.
     const waiting = tripSerial(DEMO_TRIPS.findIndex((x) => x.state === 'waitappoints'));
-    const viaOrder = await call(t, 'Card/GetCardProductListByMobile', { SerialNum: waiting }, { token });
-    expect((viaOrder.data as unknown[]).length).toBe(4);
+    const viaOrder = (await call(t, 'Card/GetCardProductListByMobile', { SerialNum: waiting }, { token })).data as Record<string, unknown>[];
+    expect(viaOrder.map((p) => [p.ProductName, p.CardCode, p.HotwellUseSum, p.BuySum])).toEqual([['温泉日场门票', GOLD, 3, 2]]);
   });
 
   it.each([

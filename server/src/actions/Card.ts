@@ -26,22 +26,33 @@ function getCardList({ db, user }: LoginContext): ActionResult {
   );
 }
 
-/** The card a request names: its CardCode, or the card of a trip order waiting for its booking. */
-function cardOfRequest(ctx: LoginContext): CardRow {
+interface WaitingBooking {
+  PPID: string;
+  BuySum: number;
+}
+
+/**
+ * The card a request names: its CardCode, or the card of a trip order waiting for its booking, with
+ * what that order was bought as (it books that product, in that quantity).
+ */
+function cardOfRequest(ctx: LoginContext): { card: CardRow; waiting: WaitingBooking | null } {
   const { params, db, user } = ctx;
   const code = cardCodeOf(params);
-  if (code) return ownCard(db, user.UserID, code);
+  if (code) return { card: ownCard(db, user.UserID, code), waiting: null };
   const serial = optionalField(params, 'SerialNum', 'text', '订单编号', { max: 32 });
   if (!serial) throw new Refusal(TRIP_MSG.cardMissing);
   const order = ownOrder(db, user.UserID, serial, 'trip');
-  const booking = db.prepare('SELECT CardCode FROM trip_bookings WHERE SerialNum = ?').get(order.SerialNum) as { CardCode: string | null } | undefined;
+  const booking = db.prepare('SELECT CardCode, PPID, BuySum FROM trip_bookings WHERE SerialNum = ?').get(order.SerialNum) as
+    | { CardCode: string | null; PPID: string; BuySum: number }
+    | undefined;
   if (!booking?.CardCode) throw new Refusal(TRIP_MSG.cardMissing);
-  return ownCard(db, user.UserID, booking.CardCode);
+  const waiting = order.State === 'waitappoints' ? { PPID: booking.PPID, BuySum: booking.BuySum } : null;
+  return { card: ownCard(db, user.UserID, booking.CardCode), waiting };
 }
 
 function getCardProducts(ctx: LoginContext): ActionResult {
   return refusing(() => {
-    const card = cardOfRequest(ctx);
+    const { card, waiting } = cardOfRequest(ctx);
     const rows = ctx.db
       .prepare(
         `SELECT e.PPID, p.ProductType, s.Name AS StoreName, p.ProductName, p.ProductIntro
@@ -51,7 +62,7 @@ function getCardProducts(ctx: LoginContext): ActionResult {
       )
       .all(card.CardCode) as { PPID: string; ProductType: string; StoreName: string; ProductName: string; ProductIntro: string }[];
     return ok(
-      rows.map((r) => ({
+      rows.filter((r) => !waiting || r.PPID === waiting.PPID).map((r) => ({
         PPID: r.PPID,
         CardCode: card.CardCode,
         OrderTypes: r.ProductType,
@@ -59,6 +70,7 @@ function getCardProducts(ctx: LoginContext): ActionResult {
         ProductName: r.ProductName,
         ProductIntro: r.ProductIntro,
         ...usesFor(card, r.ProductType),
+        ...(waiting ? { BuySum: waiting.BuySum } : {}),
       })),
     );
   });

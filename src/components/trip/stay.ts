@@ -1,5 +1,24 @@
-// The booking form's dates and price. Days are the phone's calendar days; money is integer fen.
+// The booking form's dates and price. Days are the mall's calendar days (China time, whatever the
+// phone's zone), each held as a local date at midnight so the calendar widget shows it as that day.
+// Money is integer fen.
 import { toFen } from '../../common/money';
+
+/** China time: UTC+8, no daylight saving. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Today in the mall's calendar. */
+export function mallToday(now = Date.now()): Date {
+  const china = new Date(now + CHINA_OFFSET_MS);
+  return new Date(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate());
+}
+
+/** The day of a "2025-01-31" text, or null when it names none. */
+export function dayOfText(text: unknown): Date | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getDate() === Number(m[3]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -153,13 +153,13 @@ describe('the card wallet and the booking list', () => {
     expect(mMain.stack.top()?.route).toBe('user/RealNameAuthent');
   });
 
-  it('asks for the products of the waiting order’s card when opened from a trip order', async () => {
-    fx.server.on('Card/GetCardProductListByMobile', { data: [{ PPID: 'P'.repeat(32), CardCode: 'QW1', StoreName: '汤山温泉', ProductName: '温泉日场门票', HotwellUseSum: 3, HotelUseSum: 0 }] });
+  it('asks for the products of the waiting order’s card when opened from a trip order, and books it in its own quantity', async () => {
+    fx.server.on('Card/GetCardProductListByMobile', { data: [{ PPID: 'P'.repeat(32), CardCode: 'QW1', StoreName: '汤山温泉', ProductName: '温泉日场门票', HotwellUseSum: 3, HotelUseSum: 0, BuySum: 2 }] });
     const screen = topScreen(await mountApp('user/AppointmentList', ['SerialNum=S1']));
     expect(fx.server.last('Card/GetCardProductListByMobile')!.params).toMatchObject({ SerialNum: 'S1' });
     await screen.find('.place-book').trigger('click');
     await settle();
-    expect(mMain.stack.top()).toMatchObject({ route: 'user/AppointmentSubmit', params: { PPID: 'P'.repeat(32), CardCode: 'QW1', SerialNum: 'S1' } });
+    expect(mMain.stack.top()).toMatchObject({ route: 'user/AppointmentSubmit', params: { PPID: 'P'.repeat(32), CardCode: 'QW1', SerialNum: 'S1', BuySum: '2' } });
   });
 });
 
@@ -170,14 +170,49 @@ describe('the booking form', () => {
   });
   const open = async () => topScreen(await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']));
 
-  it('opens on the last day of a month with one night to the first of the next', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 0, 31, 21, 30));
-    // Tonight's surcharge counts from the start, as the server will charge it.
-    fx.server.on('Card/GetPriceDiffer', basis({ '2025-01-31': 20, '2025-02-01': 50 }));
-    const screen = await open();
-    expect([screen.find('.booking-start').text(), screen.find('.booking-nights').text(), screen.find('.booking-end').text()]).toEqual(['1月31日', '共1晚', '2月1日']);
-    expect(screen.find('.booking-total').text()).toBe('120');
+  describe('days in the mall’s calendar (China time), whatever the phone’s zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    it.each([
+      // phone zone, the instant, the default stay and tonight's price (surcharges: 1-31 +20, 2-1 +50)
+      ['Asia/Shanghai', '2025-01-31T13:30:00Z', ['1月31日', '共1晚', '2月1日'], '120'],
+      ['America/Los_Angeles', '2025-01-31T17:30:00Z', ['2月1日', '共1晚', '2月2日'], '150'],
+      ['America/Los_Angeles', '2025-01-31T07:59:00Z', ['1月31日', '共1晚', '2月1日'], '120'],
+      ['UTC', '2025-01-31T16:00:00Z', ['2月1日', '共1晚', '2月2日'], '150'],
+      ['UTC', '2025-01-31T23:59:00Z', ['2月1日', '共1晚', '2月2日'], '150'],
+      ['UTC', '2025-01-31T15:59:00Z', ['1月31日', '共1晚', '2月1日'], '120'],
+    ])('%s at %s opens on the mall’s today, a month’s last day moving on to the next', async (tz, instant, stay, total) => {
+      process.env.TZ = tz;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(instant));
+      fx.server.on('Card/GetPriceDiffer', basis({ '2025-01-31': 20, '2025-02-01': 50 }));
+      const wrapper = await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']);
+      const screen = topScreen(wrapper);
+      expect([screen.find('.booking-start').text(), screen.find('.booking-nights').text(), screen.find('.booking-end').text()]).toEqual(stay);
+      expect(screen.find('.booking-total').text()).toBe(total);
+      // The calendar starts on the same day, not on the phone's.
+      const first = wrapper.findComponent({ name: 'van-calendar' }).props('minDate') as Date;
+      expect(`${first.getMonth() + 1}月${first.getDate()}日`).toBe(stay[0]);
+      fx.server.on('Card/SubmitOrderByHotel', { data: { SerialNum: 'S9', TotalPrice: 0 } }).on('Order/GetTripOrderDetail', { status: 0 });
+      await screen.find('.booking-submit').trigger('click');
+      await settle();
+      expect(fx.server.last('Card/SubmitOrderByHotel')!.params).toMatchObject({ StartDate: stay[0], EndDate: stay[2], DateLength: 1 });
+    });
+
+    it('takes the first day the server books when it names another (a phone clock set a day behind)', async () => {
+      process.env.TZ = 'America/Los_Angeles';
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-01-30T17:30:00Z'));
+      fx.server.on('Card/GetPriceDiffer', { data: { ...basis().data, FirstDate: '2025-02-01', LastDate: '2025-05-11' } });
+      const wrapper = await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']);
+      const screen = topScreen(wrapper);
+      expect([screen.find('.booking-start').text(), screen.find('.booking-end').text()]).toEqual(['2月1日', '2月2日']);
+      const calendar = wrapper.findComponent({ name: 'van-calendar' });
+      expect([calendar.props('minDate'), calendar.props('maxDate')]).toEqual([new Date(2025, 1, 1), new Date(2025, 4, 11)]);
+    });
   });
 
   it('prices two rooms for three nights with their surcharges and shows the breakdown', async () => {
@@ -246,6 +281,67 @@ describe('the booking form', () => {
     expect(screen.find('.booking-submit').text()).toBe('提交预约');
     expect((screen.find('.booking-guest input').element as HTMLInputElement).value).toBe('张三');
     expect(mMain.stack.top()?.route).toBe('user/AppointmentSubmit');
+  });
+});
+
+describe('the booking form’s price', () => {
+  const PPID = 'A'.repeat(32);
+  const basis = (MemberPrice: number) => ({ data: { StoreName: '湖畔精品酒店', ProductName: '湖景双床房', ProductIntro: '含双人早餐', MemberPrice, Differ: {} } });
+  const open = async () => topScreen(await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']));
+  const submit = async (screen: ReturnType<typeof topScreen>) => {
+    await screen.find('.booking-submit').trigger('click');
+    await settle();
+  };
+
+  it.each([
+    ['the price basis loaded again gives the new figure', 140],
+    ['the price basis still gives the old one: the server’s figure is shown', 120],
+  ])('after "价格已变动" shows the server’s figure and books with the next tap: %s', async (_name, reloaded) => {
+    let serverFen = 12000;
+    fx.server.on('Card/GetPriceDiffer', () => basis(serverFen === 12000 ? 120 : reloaded));
+    fx.server.on('Card/SubmitOrderByHotel', (p) =>
+      Number(p.TotalPrice) * 100 === serverFen ? { data: { SerialNum: 'S9', TotalPrice: serverFen / 100 } } : { status: 0, msg: `价格已变动，应付￥${(serverFen / 100).toFixed(2)}，请重新确认` },
+    );
+    fx.server.on('Order/GetOrderInfoByMobile', { status: 0 });
+    const screen = await open();
+    expect(screen.find('.booking-total').text()).toBe('120');
+    serverFen = 14000;
+    await submit(screen);
+    expect(fx.feedback.toasts).toEqual(['价格已变动，应付￥140.00，请重新确认']);
+    expect(screen.find('.booking-total').text()).toBe('140');
+    expect(screen.find('.booking-submit').text()).toBe('提交预约');
+    await submit(screen);
+    expect(fx.server.sent('Card/SubmitOrderByHotel').map((r) => r.params.TotalPrice)).toEqual(['120', '140']);
+    expect(mMain.stack.top()).toMatchObject({ route: 'member/Payment', params: { SerialNum: 'S9' } });
+  });
+
+  it('after a failed price load says so, shows no figure and sends nothing until the price has come', async () => {
+    fx.server.on('Card/GetPriceDiffer', { status: 0, msg: '' });
+    fx.server.on('Card/SubmitOrderByHotel', (p) => ({ data: { SerialNum: 'S9', TotalPrice: p.TotalPrice } })).on('Order/GetOrderInfoByMobile', { status: 0 });
+    const screen = await open();
+    expect(screen.find('.booking-error').text()).toBe('未能获取价格，请稍后重试');
+    expect(screen.find('.booking-total').text()).toBe('--');
+    await submit(screen);
+    expect(fx.server.sent('Card/SubmitOrderByHotel')).toEqual([]);
+    expect(fx.feedback.toasts).toEqual(['未能获取价格，请稍后重试']);
+    expect(screen.find('.booking-submit').text()).toBe('提交预约');
+    // The tap asked again; once the price comes, the next tap books at it.
+    fx.server.on('Card/GetPriceDiffer', basis(100));
+    await submit(screen);
+    expect(screen.find('.booking-error').exists()).toBe(false);
+    expect(screen.find('.booking-total').text()).toBe('100');
+    await submit(screen);
+    expect(fx.server.sent('Card/SubmitOrderByHotel').map((r) => r.params.TotalPrice)).toEqual(['100']);
+  });
+
+  it('books a trip order waiting for its booking in the quantity it was bought in', async () => {
+    fx.server.on('Card/GetPriceDiffer', basis(0)).on('Card/SubmitOrderByHotel', { data: { SerialNum: 'S1', TotalPrice: 0 } }).on('Order/GetTripOrderDetail', { status: 0 });
+    const screen = topScreen(await mountApp('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1', 'SerialNum=S1', 'BuySum=2']));
+    expect((screen.find('.number-box input').element as HTMLInputElement).value).toBe('2');
+    await screen.find('.number-box .van-stepper__minus').trigger('click');
+    await screen.find('.number-box .van-stepper__plus').trigger('click');
+    await submit(screen);
+    expect(fx.server.last('Card/SubmitOrderByHotel')!.params).toMatchObject({ SerialNum: 'S1', BuySum: 2 });
   });
 });
 
