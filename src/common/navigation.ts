@@ -98,6 +98,44 @@ export class ScreenStack {
   readonly state: StackState = reactive({ tabs: {}, currentTab: TAB_ROUTES[0], root: null, pushed: [] }) as StackState;
   history: HistoryBinding | null = null;
 
+  // The way back from a log-in screen. A tab that sends a logged-out member to log in whenever it
+  // is shown would send them there again if back led to it; back leads instead to the tab they
+  // were on before, the newest one shown that did not send them away.
+  private tabTrail: TabRoute[] = [];
+  private gatingTabs = new Set<TabRoute>();
+  /** The tab whose load or show hooks are running. */
+  private showingTab: TabRoute | null = null;
+
+  /** Where back from a log-in screen that has no screen of its own beneath it leads. */
+  returnTab(): TabRoute {
+    for (let i = this.tabTrail.length - 1; i >= 0; i--) if (!this.gatingTabs.has(this.tabTrail[i])) return this.tabTrail[i];
+    return TAB_ROUTES[0];
+  }
+
+  private isLogin(entry: ScreenEntry | null | undefined): boolean {
+    return entry?.route === LOGIN_ROUTE;
+  }
+
+  /** Notes that the tab being shown sent the member to log in. */
+  private noteGate(): void {
+    if (this.showingTab) this.gatingTabs.add(this.showingTab);
+  }
+
+  private runHooks(entry: ScreenEntry, run: () => void): void {
+    const tab = isTabRoute(entry.route) && this.state.tabs[entry.route] === entry ? entry.route : null;
+    const outer = this.showingTab;
+    if (tab) {
+      this.showingTab = tab;
+      this.gatingTabs.delete(tab);
+      this.tabTrail = [...this.tabTrail.filter((t) => t !== tab), tab];
+    }
+    try {
+      run();
+    } finally {
+      this.showingTab = outer;
+    }
+  }
+
   top(): ScreenEntry | null {
     const { pushed, root, tabs, currentTab } = this.state;
     if (pushed.length) return pushed[pushed.length - 1];
@@ -107,7 +145,7 @@ export class ScreenStack {
 
   /** Switches to a tab, creating it the first time; closes every pushed screen. */
   switchTab(route: TabRoute): void {
-    const hadPushed = this.state.pushed.length > 0;
+    const hadPushed = this.state.pushed.length > 0 || this.state.root !== null;
     this.state.pushed.splice(0);
     this.state.root = null;
     this.state.currentTab = route;
@@ -119,15 +157,22 @@ export class ScreenStack {
 
   /** Closes every screen, tabs included, and starts over on one screen. */
   restart(route: string): void {
-    const hadPushed = this.state.pushed.length > 0;
+    if (route === LOGIN_ROUTE) this.noteGate();
     this.state.pushed.splice(0);
     this.state.tabs = {};
     this.state.root = makeEntry(`/pages/${route}`);
-    if (hadPushed) this.history?.onClearAll();
+    // The back key must reach the log-in screen: it leads back to a tab.
+    this.history?.onPush(0);
   }
 
   push(address: string): void {
-    this.state.pushed.push(makeEntry(address));
+    const entry = makeEntry(address);
+    if (this.isLogin(entry)) {
+      this.noteGate();
+      // One log-in screen at a time.
+      if (this.isLogin(this.top())) return;
+    }
+    this.state.pushed.push(entry);
     this.history?.onPush(this.state.pushed.length);
   }
 
@@ -142,19 +187,34 @@ export class ScreenStack {
 
   /** Closes the top pushed screen; false when there is none (a tab or the root is on top). */
   back(): boolean {
-    if (!this.state.pushed.length) return false;
-    this.state.pushed.pop();
+    if (!this.state.pushed.length) {
+      if (!this.isLogin(this.state.root)) return false;
+      this.switchTab(this.returnTab());
+      return true;
+    }
+    const closed = this.state.pushed.pop();
+    if (this.isLogin(closed) && !this.state.pushed.length && !this.state.root) {
+      this.switchTab(this.returnTab());
+      return true;
+    }
     const top = this.top();
     if (top) this.showAgain(top);
     return true;
+  }
+
+  /** True when the top screen is one that back can close (a pushed one, or a log-in screen restarted on). */
+  canGoBack(): boolean {
+    return this.state.pushed.length > 0 || this.isLogin(this.state.root);
   }
 
   /** Called by the screen's host once its component has mounted. */
   mounted(entry: ScreenEntry): void {
     if (entry.ready) return;
     entry.ready = true;
-    for (const fn of entry.hooks.load) fn(entry.params);
-    for (const fn of entry.hooks.show) fn();
+    this.runHooks(entry, () => {
+      for (const fn of entry.hooks.load) fn(entry.params);
+      for (const fn of entry.hooks.show) fn();
+    });
   }
 
   run(entry: ScreenEntry, hook: 'reachBottom' | 'pullDownRefresh'): void {
@@ -163,7 +223,9 @@ export class ScreenStack {
 
   private showAgain(entry: ScreenEntry): void {
     if (!entry.ready) return; // its mount runs load and show
-    for (const fn of entry.hooks.show) fn();
+    this.runHooks(entry, () => {
+      for (const fn of entry.hooks.show) fn();
+    });
   }
 }
 

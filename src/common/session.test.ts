@@ -58,10 +58,10 @@ describe('session store', () => {
   });
 
   it.each([
-    ['logged out', () => {}, ['Login', 'Login']],
+    ['logged out', () => {}, ['Login']],
     ['logged in', () => mMain.SetUser(DEMO_TOKEN, '13800000000'), []],
-    ['logged in without stored number', () => mMain.SetUser(DEMO_TOKEN, ''), ['Login', 'Login']],
-  ])('GetUser(1) while %s pushes the log-in screen each time when needed', (_n, arrange, expected) => {
+    ['logged in without stored number', () => mMain.SetUser(DEMO_TOKEN, ''), ['Login']],
+  ])('GetUser(1) while %s pushes the log-in screen when needed, one at a time', (_n, arrange, expected) => {
     arrange();
     mMain.GetUser(1);
     mMain.GetUser(1);

@@ -29,12 +29,12 @@ describe('log-in screen', () => {
     expect(fx.server.requests).toEqual([]);
   });
 
-  it('logs in once per tap while busy, stores the session and lands on the My tab over two gate screens', async () => {
+  it('logs in once per tap while busy, stores the session and lands on the My tab', async () => {
     const wrapper = await mountApp('Index');
     mMain.OpenWin('UserIndex');
     await settle();
-    // the first showing runs the forced restore in both hooks
-    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['Login', 'Login']);
+    // The first showing runs the forced restore in both hooks: still one log-in screen.
+    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['Login']);
     fx.server.on('User/BindMobileNum', { status: 1, data: { PrivateKey: DEMO_TOKEN, MobileNum: '13800000000', IfAdmin: 0, IfAuthentication: 1 } });
     fx.server.hold();
     const screen = await fill(wrapper, '13800000000', '123456');

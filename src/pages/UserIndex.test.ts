@@ -63,10 +63,11 @@ describe('My page', () => {
     await settle();
     expect(fx.server.requests.length).toBe(before);
     expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['Login']);
-    // uncovering the tab restores again, which pushes the log-in screen once more
+    // Back leads to the tab the member came from, not to this tab, which would send them to log in again.
     mMain.stack.back();
     await settle();
-    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['Login']);
+    expect(mMain.stack.state.pushed).toEqual([]);
+    expect(mMain.stack.top()?.route).toBe('Index');
     const screen = wrapper.find('[data-route="UserIndex"]');
     expect(screen.find('.me-realname').text()).toBe('未登录');
     expect(screen.find('.me-id').text()).toBe('ID：未登录');

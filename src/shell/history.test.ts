@@ -123,9 +123,12 @@ describe('the stack across restart, tab switch and back', () => {
     mMain.OpenWin('Login');
     expect(stack.top()?.route).toBe('Login');
     expect(stack.state.tabs).toEqual({});
-    backKey(); // nothing beneath the log-in screen
-    expect(stack.top()?.route).toBe('Login');
+    // Nothing beneath the log-in screen: back leads to the tab the member came from.
+    backKey();
+    expect([stack.top()?.route, stack.state.root]).toEqual(['Index', null]);
+    mMain.OpenWin('Login');
     mMain.OpenWin('UserIndex');
+    backKey(); // the guard's own pop, from history.back()
     expect(stack.state.root).toBeNull();
     expect(stack.top()?.route).toBe('UserIndex');
     mMain.OpenWin('Suggestions');

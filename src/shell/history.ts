@@ -18,7 +18,7 @@ function onPopState() {
   guard = false;
   if (ignoreNextPop) ignoreNextPop = false;
   else if (!backOverlay()) mMain.stack.back();
-  if (mMain.stack.state.pushed.length || hasOverlay()) pushGuard();
+  if (mMain.stack.canGoBack() || hasOverlay()) pushGuard();
 }
 
 export function bindHistory(): void {
