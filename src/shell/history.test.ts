@@ -106,6 +106,23 @@ describe('the back key on overlays', () => {
     expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 
+  it('lets an overlay released under another take only itself away: a sheet closed under the loading mask', () => {
+    mMain.OpenWin('Notices');
+    const closeSheet = vi.fn();
+    const releaseSheet = openOverlay({ close: closeSheet });
+    const releaseMask = openOverlay();
+    releaseSheet();
+    // The mask still holds the back key; the sheet is gone and is not closed again.
+    backKey();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['Notices']);
+    releaseMask();
+    releaseSheet();
+    backKey();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(routes()).toEqual([]);
+  });
+
   it('keeps the guard when a tab switch happens under an overlay', () => {
     mMain.OpenWin('Notices');
     const release = openOverlay();

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAB_ROUTES } from '../../src/common/routes.ts';
-import { answerDialog, DEMO_USERS, dialog, holdAction, pressBack, screen, startRoad, topRoute, type HeldAction, type Road } from './harness';
+import { answerDialog, DEMO_USERS, dialog, holdAction, lastToast, pressBack, screen, startRoad, topRoute, type HeldAction, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -262,6 +262,14 @@ describe('the back key on every overlay', () => {
     await sheet.waitFor({ state: 'hidden' });
     await invite.getByRole('button', { name: '分享' }).click();
     await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    // The blank band's tap closes the sheet only: an entry tapped afterwards does its work.
+    await road.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: road.server.url });
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await invite.getByRole('button', { name: '分享' }).click();
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await expect.poll(() => lastToast(page)).toBe('已复制到剪贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/[?&]ShareCode=[A-Z2-9]{10}$/);
     await sheet.waitFor({ state: 'hidden' });
   });
 });

@@ -271,6 +271,19 @@ describe('the booking form', () => {
     expect(mMain.stack.state.pushed.map((e) => e.route)).not.toContain('user/AppointmentSubmit');
   });
 
+  it('opens the payment screen and keeps it when back was pressed while the booking was on its way', async () => {
+    fx.server.on('Card/GetPriceDiffer', basis()).on('Card/SubmitOrderByHotel', { data: { SerialNum: 'S9', TotalPrice: 100 } }).on('Order/GetOrderInfoByMobile', { status: 0 });
+    const wrapper = await mountApp('Index');
+    mMain.OpenWin('user/AppointmentSubmit', [`PPID=${PPID}`, 'CardCode=QW1']);
+    await settle();
+    fx.server.hold();
+    await topScreen(wrapper).find('.booking-submit').trigger('click');
+    mMain.stack.back();
+    fx.server.release();
+    await settle();
+    expect(mMain.stack.state.pushed.map((e) => [e.route, e.params.SerialNum])).toEqual([['member/Payment', 'S9']]);
+  });
+
   it('keeps the form and toasts the server’s refusal', async () => {
     fx.server.on('Card/GetPriceDiffer', basis()).on('Card/SubmitOrderByHotel', { status: 0, msg: '身份证号1：身份证号码校验位不正确，请核对' });
     const screen = await open();
