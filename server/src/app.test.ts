@@ -10,6 +10,7 @@ import { ok } from './actions/types.ts';
 import { MSG } from './app.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
+import { HSTS_MAX_AGE_S } from './securityHeaders.ts';
 import { buildEnvelope, call, logIn, makeTestApp, randomNonce, sendRaw, type CallOptions, type TestApp } from './testing.ts';
 
 let t: TestApp;
@@ -247,6 +248,14 @@ describe('files', () => {
     } else {
       expect(res.text).not.toContain('SECRET');
     }
+  });
+
+  it.each([
+    ['https://mall.example.com', `max-age=${HSTS_MAX_AGE_S}`],
+    ['http://127.0.0.1:8787', null],
+  ])('sends Strict-Transport-Security on pages and files only when members reach %s', async (publicUrl, hsts) => {
+    t = makeTestApp({ seed: false, uploadDir: join(dir, 'uploads'), distDir: join(dir, 'dist'), config: { publicUrl } });
+    for (const path of ['/', '/assets/app.js']) expect((await t.app.request(`http://test${path}`)).headers.get('strict-transport-security')).toBe(hsts);
   });
 
   it('never answers an API path with the client', async () => {

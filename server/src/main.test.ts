@@ -78,7 +78,7 @@ it('keeps every demo-only part out of a production start', async () => {
   await expect(startServer({ port: 0, dbFile: ':memory:', env: { ...env, PUBLIC_KEY: demoKeys.VITE_PUBLIC_KEY } })).rejects.toThrow(/demo deployment's key/);
 });
 
-it('hands out links to its own address whatever Host a request names, hardens its pages, and answers a too long address as the envelope would', async () => {
+it('hands out links to its own address whatever Host a request names, hardens its pages, and answers a too long API address as the envelope would, a page\'s as a page', async () => {
   const dist = join(dir, 'dist-hardened');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<title>Qorvani</title>');
@@ -96,6 +96,7 @@ it('hands out links to its own address whatever Host a request names, hardens it
       expect(headers.get('content-security-policy')).toContain(`connect-src 'self' ${server.url}`);
       expect(headers.get('content-security-policy')).toContain("script-src 'self';");
       expect([headers.get('x-content-type-options'), headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
+      expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
     }
     expect((await fetch(`${server.url}/app.js`)).headers.get('x-content-type-options')).toBe('nosniff');
 
@@ -103,6 +104,18 @@ it('hands out links to its own address whatever Host a request names, hardens it
     expect(res.status).toBe(200);
     const body = await res.json();
     expect({ ...body, data: decodePayload(body.data, { PublicKey: server.config.publicKey, IV: server.config.iv }) }).toEqual({ status: 0, msg: '请求数据过大', data: null });
+
+    // A page request past the limit is a page's refusal, hardened like any page.
+    for (const [name, ask, status, text] of [
+      ['a 20 KB page address', () => fetch(`${server.url}/member/Payment?SerialNum=${'9'.repeat(20_000)}`), 414, '请求地址过长'],
+      ['20 KB of headers', () => fetch(`${server.url}/`, { headers: { 'X-Padding': 'p'.repeat(20_000) } }), 431, '请求头过大'],
+    ] as const) {
+      const refused = await ask();
+      expect({ name, status: refused.status, type: refused.headers.get('content-type') }).toEqual({ name, status, type: 'text/html; charset=UTF-8' });
+      expect(await refused.text()).toContain(text);
+      expect(refused.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect([refused.headers.get('x-content-type-options'), refused.headers.get('x-frame-options')]).toEqual(['nosniff', 'DENY']);
+    }
   } finally {
     await server.close();
   }

@@ -1,15 +1,14 @@
 // Starts the reference server: `tsx server/src/main.ts` (DEMO=1 takes the demo deployment's settings).
 import { getRequestListener } from '@hono/node-server';
 import cluster from 'node:cluster';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { encodeReplyPayload } from '../../src/common/envelope.ts';
-import { createApi, MSG } from './app.ts';
+import { createApi } from './app.ts';
 import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
 import { prepareDb } from './db/index.ts';
 import { fastApiListener } from './fastApi.ts';
+import { answerOversizedRequests } from './oversized.ts';
 import { localGate, type GateRequest, type RequestGate, type Verdict } from './requestGate.ts';
 
 export interface StartOptions {
@@ -31,22 +30,6 @@ export interface RunningServer {
   url: string;
   config: Config;
   close: () => Promise<void>;
-}
-
-/**
- * Node refuses a request whose address or headers are too long with a bare 431 before the app sees it;
- * a client then learns nothing. Answer such an (API) request as the envelope refuses a too large body.
- */
-function answerOversizedRequests(server: Server, config: Config): void {
-  const body = JSON.stringify({ status: 0, msg: MSG.tooLarge, data: encodeReplyPayload(null, { PublicKey: config.publicKey, IV: config.iv }) });
-  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
-    if (!socket.writable) return void socket.destroy();
-    if (err.code !== 'HPE_HEADER_OVERFLOW') return void socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    socket.end(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=UTF-8\r\nAccess-Control-Allow-Origin: *\r\nCache-Control: no-store\r\n' +
-        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  });
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {

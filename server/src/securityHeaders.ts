@@ -1,5 +1,11 @@
-// Headers that keep the client's pages from being framed, sniffed or fed foreign scripts. The API
-// answers JSON and the uploads carry their own stricter policy, so only the client's files get these.
+// Headers that keep the client's pages from being framed, sniffed, fed foreign scripts or shared with
+// windows of other sites. The API answers JSON and the uploads carry their own stricter policy, so only
+// the client's files get these.
+//
+// Written out here rather than taken from hono/secure-headers: its defaults would send
+// Strict-Transport-Security over plain http too, a Cross-Origin-Resource-Policy that keeps the phone
+// shell (another origin) from showing the QR code pictures, and one CSP on every answer, so each of
+// them would need overriding; the list below is short and says exactly what goes out.
 import type { MiddlewareHandler } from 'hono';
 
 /** The policy of the client's pages: its own scripts only, and requests to itself and the API. */
@@ -21,18 +27,38 @@ export function clientPolicy(apiOrigin: string): string {
   ].join('; ');
 }
 
-/** Adds the hardening headers to every answer outside `/api/` and `/UploadFiles/`; the policy to pages. */
-export function securityHeaders(apiOrigin: () => string): MiddlewareHandler {
+/** A year: once a browser has seen the server over https it never tries plain http first. */
+export const HSTS_MAX_AGE_S = 365 * 24 * 60 * 60;
+
+/** Headers of every answer outside the API and the uploads. */
+export function fileHeaders(publicUrl: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    // Screen parameters may carry the session token in the address: never hand it to another site.
+    'Referrer-Policy': 'no-referrer',
+  };
+  // Only where members reach the server over https; sent over plain http it would be ignored anyway.
+  if (publicUrl.startsWith('https://')) headers['Strict-Transport-Security'] = `max-age=${HSTS_MAX_AGE_S}`;
+  return headers;
+}
+
+/** Headers of a page: the file headers, the policy, no framing, and no window of another site holding it. */
+export function pageHeaders(publicUrl: string): Record<string, string> {
+  return {
+    ...fileHeaders(publicUrl),
+    'Content-Security-Policy': clientPolicy(publicUrl),
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/** Adds the hardening headers to every answer outside `/api/` and `/UploadFiles/`; the page ones to pages. */
+export function securityHeaders(publicUrl: () => string): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const path = c.req.path;
     if (path.startsWith('/api/') || path.startsWith('/UploadFiles/')) return;
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    // Screen parameters may carry the session token in the address: never hand it to another site.
-    c.res.headers.set('Referrer-Policy', 'no-referrer');
-    if ((c.res.headers.get('Content-Type') ?? '').startsWith('text/html')) {
-      c.res.headers.set('Content-Security-Policy', clientPolicy(apiOrigin()));
-      c.res.headers.set('X-Frame-Options', 'DENY');
-    }
+    const page = (c.res.headers.get('Content-Type') ?? '').startsWith('text/html');
+    for (const [name, value] of Object.entries(page ? pageHeaders(publicUrl()) : fileHeaders(publicUrl()))) c.res.headers.set(name, value);
   };
 }
