@@ -55,6 +55,18 @@ describe('the conversion screen', () => {
     expect(fx.feedback.dialogTexts).toEqual(['所兑换的积分必须大于零']);
   });
 
+  it('before the balance arrives shows none, and "全部兑换" and "确定兑换" do nothing', async () => {
+    fx.server.hold();
+    const s = await open();
+    expect(s.screen().find('.conv-balance').text()).toBe('当前可兑换积分，全部兑换');
+    await s.points().setValue('50');
+    await s.tap('全部兑换');
+    await s.tap('确定兑换');
+    expect(fx.feedback.dialogTexts).toEqual([]);
+    expect(keypad(s.w).props('show')).toBe(false);
+    expect((s.points().element as HTMLInputElement).value).toBe('50');
+  });
+
   // Each row: the balance, what is typed, the cash shown, and what "确定兑换" does.
   it.each([
     ['an empty entry', 100, '', '', null],

@@ -130,6 +130,29 @@ describe('points mall', () => {
   });
 });
 
+describe('points mall balance', () => {
+  it('shows no balance before it arrives, and the new one back from a conversion', async () => {
+    let balance = 1200;
+    fx.server.on('Points/GetPointsBalance', () => ({ data: { PointsBalance: balance } }));
+    fx.server.on('Points/GetPointsProductByMobileList', { data: [] });
+    fx.server.on('Cash/GetPointsBalance', { data: { PointsBalance: 1200 } });
+    fx.server.hold();
+    const { screen } = await open('points/PointsMall');
+    expect(screen().find('.mall-balance').text()).toBe('');
+    expect(screen().find('.mall-balance .figure-pending').exists()).toBe(true);
+    fx.server.release();
+    await settle();
+    expect(screen().find('.mall-balance').text()).toBe('1200');
+    await screen().find('.mall-convert').trigger('click');
+    await settle();
+    expect(mMain.stack.top()!.route).toBe('member/Conversion');
+    balance = 1100;
+    mMain.stack.back();
+    await settle();
+    expect(screen().find('.mall-balance').text()).toBe('1100');
+  });
+});
+
 describe('points product detail', () => {
   const PPID = 'C'.repeat(32);
   const detail = { IfFavorite: 0, ProductName: '台灯', MemberPrice: 0, TradingPoints: 1200, ProductIntro: '护眼', ProductDetails: '<p><img src="/UploadFiles/d.png"></p>', ScrollPictures: [{ MasterImg: '/UploadFiles/m.png' }] };
