@@ -26,6 +26,17 @@ const week = (todaySigned: number) => ({
 });
 
 describe('sign-in', () => {
+  it('before the week arrives shows no balance or count, and "立即签到" sends nothing', async () => {
+    fx.server.on('Points/GetPointsDays', { status: 0, msg: '服务器繁忙' });
+    fx.server.on('Points/SubmitSignIn', { status: 1, msg: '签到成功' });
+    const { screen } = await open('points/SignIn');
+    expect([screen().find('.signin-balance').text(), screen().find('.signin-week').text()]).toEqual(['', '本周已签到天']);
+    await screen().find('.signin-button').trigger('click');
+    await settle();
+    expect(fx.server.sent('Points/SubmitSignIn')).toEqual([]);
+  });
+
+
   it('shows a day already signed as done: grey, and a tap sends nothing', async () => {
     fx.server.on('Points/GetPointsDays', { data: week(1) });
     const { screen } = await open('points/SignIn');
@@ -213,6 +224,23 @@ describe('points lottery', () => {
   }
 
   const wheel = (wrapper: VueWrapper) => wrapper.findComponent(LuckyWheel);
+
+  it('shows no figure it has not received, and draws nothing before the chances are known', async () => {
+    lotteryServer();
+    for (const action of ['Points/GetLotteryPoints', 'Points/GetPointsBalance', 'Points/GetUserLotterySum', 'Points/GetLotteryByLogList'])
+      fx.server.on(action, { status: 0, msg: '服务器繁忙' });
+    fx.server.on('Points/PointsLottery', { data: { prizeId: 'P20', prizeType: 'points' } });
+    const { wrapper, screen } = await open('points/PointsLottery');
+    expect(['.lottery-balance', '.lottery-chances', '.lottery-board-count'].map((c) => screen().find(c).text())).toEqual([
+      '我的积分余额：积分',
+      '剩余次抽奖机会， 积分/次。',
+      '已抽中份奖品',
+    ]);
+    wheel(wrapper).vm.$emit('start');
+    await settle();
+    expect(fx.server.sent('Points/PointsLottery')).toEqual([]);
+    expect(fx.feedback.toasts).toEqual([]);
+  });
 
   it('loads the wheel, the figures, the board and the rules, in that order', async () => {
     lotteryServer();
