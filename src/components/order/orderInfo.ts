@@ -27,11 +27,14 @@ export function useOrderInfo() {
   const OrderState = ref('');
   const OrderTypes = ref('');
   const CashBalance = ref<number | string>(0);
+  // The screens show no amount and take no payment before the order has arrived.
+  const arrived = ref(false);
 
   /** Loads the summary; `loaded` runs on status 1 only. */
   function GetOrderInfoByMobile(loaded: (info: OrderInfo) => void = () => undefined) {
     mMain.Get<OrderInfo>('Order/GetOrderInfoByMobile', { SerialNum: SerialNum.value }, (status, _msg, data) => {
       if (status !== 1 || !data) return;
+      arrived.value = true;
       TotalPrice.value = data.TotalPrice;
       ProName.value = data.ProName;
       Remark.value = data.Remark || '无';
@@ -46,5 +49,5 @@ export function useOrderInfo() {
 
   const hasDiscount = () => toFen(DiscPrice.value) > 0;
 
-  return { SerialNum, TotalPrice, ProName, Remark, DiscPrice, DiscRemark, OrderState, OrderTypes, CashBalance, GetOrderInfoByMobile, hasDiscount };
+  return { arrived, SerialNum, TotalPrice, ProName, Remark, DiscPrice, DiscRemark, OrderState, OrderTypes, CashBalance, GetOrderInfoByMobile, hasDiscount };
 }

@@ -64,11 +64,15 @@ describe('payment screen', () => {
     expect(rows()).toEqual(expected);
   });
 
-  it('a failed summary leaves the initial values, and paying is still offered', async () => {
+  it('a summary that has not arrived shows no amount or balance, and neither paying nor cancelling starts', async () => {
     fx.server.on('Order/GetOrderInfoByMobile', { status: 0, msg: '订单不存在' });
     const { screen, rows } = await open();
-    expect(rows()).toEqual([`订单编号：${SERIAL}`, '支付金额：￥0', '购买商品：']);
-    expect(screen().findAll('.pay-method')[0].text()).toBe('余额支付0.00');
+    expect(rows()).toEqual([`订单编号：${SERIAL}`, '支付金额：￥', '购买商品：']);
+    expect(screen().findAll('.pay-method')[0].text()).toBe('余额支付');
+    for (const button of ['.pay-submit', '.pay-cancel']) {
+      expect(screen().find(button).attributes('disabled')).toBeDefined();
+      await screen().find(button).trigger('click');
+    }
     expect(fx.feedback.modals).toEqual([]);
   });
 

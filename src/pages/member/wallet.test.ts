@@ -76,6 +76,20 @@ describe('recharge', () => {
   });
 });
 
+describe('balances not yet received', () => {
+  it.each([
+    ['member/Brokerage', '.brokerage-head', '总佣金可提现佣金'],
+    ['member/Recharge', '.balance-figure', '￥'],
+  ])('%s shows no figure in %s while its balance is on its way', async (route, box, text) => {
+    fx.server.on('Cash/GetBrokerageBalance', { data: { BrokerageSum: 1, BrokerageBalance: 1 } });
+    fx.server.on('Cash/GetCashBalance', { data: { CashBalance: 1 } });
+    fx.server.hold();
+    const w = await open(route);
+    expect(topScreen(w).find(box).text()).toBe(text);
+    expect(topScreen(w).find(`${box} .figure-pending`).exists()).toBe(true);
+  });
+});
+
 describe('statements', () => {
   const entry = (Items: string, TradingPrice: number, CashCharges: number) => ({ Remak: '提现', Items, TradingPrice, CashCharges, Balance: 1186.5, CheckState: '审核中', SerialNum: 'W1', CreateTime: '2025-01-02 10:00:00' });
 
