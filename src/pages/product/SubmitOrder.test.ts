@@ -55,6 +55,19 @@ async function sign(screen: ReturnType<typeof open> extends Promise<infer S> ? S
 }
 
 describe('order submission', () => {
+  it.each(['product/SubmitOrder', 'stock/SubmitOrder'])('%s shows no sum before the checkout arrives, and submits nothing', async (route) => {
+    fx.server.on('Product/GetCartAndSubmit', { data: checkout(['entity']) });
+    fx.server.hold();
+    const screen = await open(route);
+    expect(screen().find('.submit-total').text()).toBe('总金额：￥');
+    expect(screen().find('.submit-amounts').exists()).toBe(false);
+    await screen().find('.submit-button').trigger('click');
+    fx.server.release();
+    await settle();
+    expect(fx.server.sent('Product/SubmitProductOrder')).toEqual([]);
+    expect(screen().find('.submit-total').text()).toBe('总金额：￥0.2');
+  });
+
   it('a share product first: the pad and the agreement, no address, delivery or amount rows; the total summed in fen', async () => {
     const screen = await open();
     expect(screen().find('.signature').exists()).toBe(true);
