@@ -58,6 +58,17 @@ describe('the trip order list', () => {
     expect(screen.findAll('.trip-lines .order-meta').map((p) => p.text())).toEqual([...lines, '订单编号：20250102000001', '付款金额：￥400']);
   });
 
+  it.each([
+    ['the trip list', 'user/OrderByTripList', 'Order/GetTripOrderList', 'OrderState'],
+    ['the refund list', 'user/RefundOrderList', 'Order/GetMobileOrderByRefundList', 'RefundState'],
+  ])('%s opened with an unknown state lights no tab, asks for that state and shows the empty mark on a refusal', async (_name, route, action, field) => {
+    fx.server.on(action, { status: 0, msg: '订单状态不正确' });
+    const screen = topScreen(await mountApp(route, ['OrderState=delivered']));
+    expect(fx.server.last(action)!.params[field]).toBe('delivered');
+    expect(screen.find('.orders-tab.active').exists()).toBe(false);
+    expect(screen.find('.q-empty').exists()).toBe(true);
+  });
+
   it('shows the empty mark only after a failed load', async () => {
     fx.server.on('Order/GetTripOrderList', { data: [] });
     const wrapper = await mountApp('user/OrderByTripList', ['OrderState=appoints']);

@@ -72,7 +72,8 @@ describe('the conversion screen', () => {
     ['an empty entry', 100, '', '', null],
     ['a non-numeric entry', 100, 'abc', '', null],
     ['5 points, too few to convert', 100, '5', '0.5', null],
-    ['12.5 points', 100, '12.5', '1.25', 'keypad'],
+    ['12.5 points: only whole points convert', 100, '12.5', '1.25', '兑换积分必须为整数'],
+    ['12.0 points', 100, '12.0', '1.2', 'keypad'],
     ['more than the balance', 100, '101', '10.1', '可兑换积分余额不足'],
     ['above 10,000,000 that the balance covers', 20_000_000, '10000001', '1000000.1', 'keypad'],
   ])('%s', async (_name, balance, typed, cashShown, outcome) => {

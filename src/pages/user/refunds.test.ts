@@ -73,12 +73,13 @@ describe('refund application', () => {
     await settle();
   };
   // Opens the row's picker and confirms an entry, as a tap on "确认" would.
-  const pick = async (index: number, which: number) => {
+  const pick = async (index: number | null, which: number) => {
     const { wrapper, screen } = current!;
     await screen().findAll('.refund-row')[which].trigger('click');
     await settle();
     const picker = wrapper.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === ['退款商品', '退款原因'][which])!;
-    picker.vm.$emit('confirm', { selectedValues: [index] });
+    // An empty picker confirms nothing chosen.
+    picker.vm.$emit('confirm', { selectedValues: index === null ? [] : [index] });
     await settle();
   };
   let current: Awaited<ReturnType<typeof open>> | null = null;
@@ -90,6 +91,8 @@ describe('refund application', () => {
     expect(fx.server.last('Order/GetRefundProductList')!.params.SerialNum).toBe('S1');
     expect(rows(screen)).toEqual(['请选择退款商品', '请选择退款原因']);
     expect(screen().find('.refund-notice').exists()).toBe(false);
+    await pick(null, 0);
+    expect(rows(screen)).toEqual(['请选择退款商品', '请选择退款原因']);
     await submit(screen);
     expect(fx.feedback.dialogTexts).toEqual(['请选择退款商品']);
     expect(fx.feedback.modals[0].showCancel).toBe(false);
