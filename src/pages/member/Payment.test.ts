@@ -126,6 +126,19 @@ describe('payment screen', () => {
     expect(screen().find('.pay-submit').text()).toBe('返回个人中心');
   });
 
+  it('offers a recharge order only the providers, the first preselected', async () => {
+    fx.server.on('Order/GetOrderInfoByMobile', { data: info({ OrderTypes: 'recharge', ProName: '余额充值' }) });
+    const { screen } = await open();
+    expect(screen().findAll('.pay-method').map((m) => [m.text(), m.attributes('aria-checked')])).toEqual([
+      ['微信支付', 'true'],
+      ['支付宝支付', 'false'],
+    ]);
+    await screen().find('.pay-submit').trigger('click');
+    await settle();
+    expect(payments.map((p) => p.provider)).toEqual(['wxpay']);
+    expect(fx.server.sent('Order/PayByBalance')).toEqual([]);
+  });
+
   it('a refused balance payment shows the message and frees the button', async () => {
     fx.server.on('Order/PayByBalance', { status: 0, msg: '余额不足' });
     const { screen } = await open();

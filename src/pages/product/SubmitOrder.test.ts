@@ -82,6 +82,16 @@ describe('order submission', () => {
     expect(screen().find('.submit-button').text()).toBe('提交订单');
   });
 
+  it.each([
+    [0, '￥0'],
+    ['0.00', '￥0'],
+    ['12.50', '￥-12.5'],
+  ])('writes a discount of %j as %s', async (DiscPrice, text) => {
+    fx.server.on('Product/GetCartAndSubmit', { data: checkout(['entity'], { IfShowEquitytransfer: false, DiscPrice }) });
+    const screen = await open();
+    expect(screen().findAll('.submit-amounts .submit-row').at(-1)!.text()).toBe(`优惠金额${text}`);
+  });
+
   it('goods first: address, delivery, coupon, one shared message and the amounts; no pad', async () => {
     fx.server.on('Product/GetCartAndSubmit', { data: checkout(['entity', 'stock'], { IfShowEquitytransfer: false }) });
     const screen = await open();
