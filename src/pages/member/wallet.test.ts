@@ -274,6 +274,30 @@ describe('bank cards', () => {
     expect(fx.server.last('Bank/EditUserBankCard')!.params).toMatchObject({ BankCardName: '张三', Types: 'deposit', OpenBankAddrress: '北京' });
     fx.feedback.modals[0].confirm();
     await settle();
-    expect(routes().at(-1)).toBe('user/UserBankCardList');
+    expect(routes()).toEqual(['user/UserBankCardList']);
+  });
+
+  it('shows each card by its last four digits; back from adding one the list shows it, and the form is gone', async () => {
+    const card = (BCID: string, BankCardNum: string) => ({ BCID, BankCardNum, Types: '储蓄卡', OpenBankName: '工商银行', CreateTime: '2025-01-02', OpenBankAddrress: '北京' });
+    const cards = [card('C1', '6222021234567890128')];
+    fx.server.on('Bank/GetUserBankCardList', () => ({ data: [...cards] }));
+    fx.server.on('Bank/EditUserBankCard', () => {
+      cards.unshift(card('C2', '6222 0212 3456 7890 136'));
+      return { status: 1, msg: '添加成功' };
+    });
+    const w = await open('user/UserBankCardList');
+    const numbers = () => topScreen(w).findAll('.card-number').map((n) => n.text());
+    expect(numbers()).toEqual(['**** **** **** 0128']);
+    await topScreen(w).find('.cards-add').trigger('click');
+    await settle();
+    const form = topScreen(w);
+    const values = ['张三', '13800000000', '110101199001011237', '6222021234567890136', '工商银行', '北京'];
+    for (const [i, input] of form.findAll('input[placeholder]').entries()) await input.setValue(values[i]);
+    await form.find('.q-block-button').trigger('click');
+    await settle();
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(routes()).toEqual(['user/UserBankCardList']);
+    expect(numbers()).toEqual(['**** **** **** 0136', '**** **** **** 0128']);
   });
 });

@@ -217,6 +217,24 @@ describe('invoice request form', () => {
     await settle();
     expect(topAddress()).toBe('/pages/user/ReceiptApply');
     expect(fx.server.sent('Receipt/GetUserReceiptList')).toHaveLength(1);
+    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['user/ReceiptApply']);
+  });
+
+  it('sent from the list, the finished form leaves the stack and the list beneath starts again with the new request first', async () => {
+    fx.server.on('Receipt/AddReceiptInfo', { status: 1, msg: '提交成功' });
+    serveReceipts(3);
+    const list = await open('user/ReceiptApply');
+    await list.screen().find('.receipt-add').trigger('click');
+    await settle();
+    const form = () => list.wrapper.find('[data-route="user/ReceiptApplyEdit"]');
+    await fill(form, REQUIRED);
+    await form().find('.receipt-edit-submit').trigger('click');
+    await settle();
+    serveReceipts(4, 1);
+    fx.feedback.modals[0].confirm();
+    await settle();
+    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['user/ReceiptApply']);
+    expect(codes(list.screen)[0]).toBe('CODE-1');
   });
 
   it('after a refusal shows the message, keeps the entries and can be sent again', async () => {

@@ -133,9 +133,11 @@ describe('refund application', () => {
     fx.feedback.modals[0].confirm();
     await settle();
     expect(topAddress()).toBe(`/pages/user/RefundOrderDetail?OPID=${'2'.repeat(32)}`);
+    // the finished form has left the stack: back does not show it again
+    expect(mMain.stack.state.pushed.map((e) => e.route)).toEqual(['user/RefundOrderDetail']);
     mMain.stack.back();
     await settle();
-    await submit(screen);
+    expect(mMain.stack.top()!.route).not.toBe('user/OrderRefund');
     expect(fx.server.sent('Order/SubmitRefundApply')).toHaveLength(1);
   });
 
