@@ -18,6 +18,7 @@ const benches: Bench[] = [
   () => import('./many-processes.ts'),
   () => import('./login-under-attack.ts'),
   () => import('./login-workers.ts'),
+  () => import('./thumbnail-flood.ts'),
 ];
 
 let missed = 0;

@@ -154,7 +154,7 @@ export function createApi(options: AppOptions): Api {
   if (config.sandbox) app.route('/sandbox', sandboxPayRoutes(db, clock));
 
   // QR code pictures of codes and serial numbers (payment code, bookings, tickets).
-  app.route('/', thumbnailRoutes());
+  app.route('/', thumbnailRoutes(undefined, clock));
   // Demo only: a merchant's till that charges pay codes.
   if (config.demo) app.route('/sandbox/merchant', merchantRoutes(db, clock));
   // Demo only: the hotel's or hot spring's staff, who redeem a booking's code.

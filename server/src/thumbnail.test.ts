@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodePng } from './accounts/png.ts';
 import { makeTestApp, type TestApp } from './testing.ts';
-import { QR_MAX_LENGTH, QR_WIDTH, QrCache, thumbnailRoutes } from './thumbnail.ts';
+import { QR_MAX_LENGTH, QR_RENDER_RATE, QR_WIDTH, QrCache, thumbnailRoutes } from './thumbnail.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -74,5 +74,21 @@ describe('/Thumbnail.aspx?act=GetQRCode', () => {
     expect(cache.renders).toBe(3);
     await get('B');
     expect(cache.renders).toBe(4);
+  });
+
+  it('draws only a few new pictures for one address, then refuses it while others and cached pictures are served', async () => {
+    const clock = { now: 1_000_000 };
+    const cache = new QrCache();
+    const app = thumbnailRoutes(cache, () => clock.now);
+    const get = (msg: string, remoteAddress: string) => app.request(qrUrl(msg), {}, { incoming: { socket: { remoteAddress } } });
+    const flooder = '198.51.100.7';
+    for (let i = 0; i < QR_RENDER_RATE.burst; i++) expect((await get(`new-${i}`, flooder)).status).toBe(200);
+    const refused = await get('one-more', flooder);
+    expect([refused.status, refused.headers.get('Content-Type')?.startsWith('image/')]).toEqual([429, false]);
+    expect((await get('new-0', flooder)).status).toBe(200);
+    expect((await get('one-more', '192.0.2.1')).status).toBe(200);
+    expect(cache.renders).toBe(QR_RENDER_RATE.burst + 1);
+    clock.now += 1000 / QR_RENDER_RATE.perSecond;
+    expect((await get('yet-another', flooder)).status).toBe(200);
   });
 });
