@@ -174,6 +174,18 @@ describe('Card/SubmitOrderByHotel', () => {
     expect((await call(t, 'Order/GetTripOrderDetail', { SerialNum: waiting }, { token })).data).toMatchObject({ ContentText: '2025-01-06 共2张' });
     expect(await call(t, 'Card/SubmitOrderByHotel', params, { token })).toMatchObject({ status: 0, msg: TRIP_MSG.waitBooked });
   });
+
+  it.each([
+    ['another product of its kind', { PPID: tripPpid('spring-night') }, TRIP_MSG.notOnCard],
+    ['fewer tickets than it was bought with', { BuySum: 1 }, TRIP_MSG.waitQuantity(2)],
+    ['more tickets than it was bought with', { BuySum: 5 }, TRIP_MSG.waitQuantity(2)],
+  ])('books a waiting trip order as nothing but itself: refuses %s', async (_name, over, msg) => {
+    const token = await start();
+    const waiting = tripSerial(DEMO_TRIPS.findIndex((x) => x.state === 'waitappoints'));
+    const params = { ...booking({ PPID: tripPpid('spring-day'), StartDate: '1月6日', EndDate: '1月7日', DateLength: 1, BuySum: 2, ...over }), SerialNum: waiting };
+    expect(await call(t, 'Card/SubmitOrderByHotel', params, { token })).toMatchObject({ status: 0, msg });
+    expect(t.db.prepare("SELECT State FROM orders WHERE SerialNum = ?").get(waiting)).toEqual({ State: 'waitappoints' });
+  });
 });
 
 describe('trip order lists, cancelling and redeeming', () => {

@@ -28,6 +28,7 @@ export const TRIP_MSG = {
   notRedeemable: '该订单不是待使用的预约',
   redeemed: '核销成功',
   waitBooked: '该订单已预约',
+  waitQuantity: (n: number) => `该订单须预约${n}份`,
 } as const;
 
 /** The calendar offers this many days, today first. */
@@ -279,8 +280,12 @@ export function bookStay(db: Db, input: BookingInput): Booking {
   }
   const card = ownCard(db, userId, input.cardCode);
   if (waiting) {
-    const held = db.prepare('SELECT CardCode FROM trip_bookings WHERE SerialNum = ?').get(waiting.SerialNum) as { CardCode: string | null } | undefined;
-    if (held?.CardCode !== card.CardCode || waiting.OrderTypes !== entry.ProductType) throw new Refusal(TRIP_MSG.notOnCard);
+    const held = db.prepare('SELECT CardCode, PPID, BuySum FROM trip_bookings WHERE SerialNum = ?').get(waiting.SerialNum) as
+      | { CardCode: string | null; PPID: string; BuySum: number }
+      | undefined;
+    // The order was bought as one product in one quantity: it books that, no other.
+    if (held?.CardCode !== card.CardCode || held.PPID !== entry.PPID) throw new Refusal(TRIP_MSG.notOnCard);
+    if (input.rooms !== held.BuySum) throw new Refusal(TRIP_MSG.waitQuantity(held.BuySum));
   }
   const onCard = db.prepare('SELECT 1 FROM card_products WHERE CardCode = ? AND PPID = ?').get(card.CardCode, entry.PPID);
   if (!onCard) throw new Refusal(TRIP_MSG.notOnCard);
