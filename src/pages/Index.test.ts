@@ -121,3 +121,30 @@ describe('home screen', () => {
     expect(fx.feedback.modals).toEqual([]);
   });
 });
+
+describe('home screen whose first loads are lost', () => {
+  const ALL = ['Ads/GetAdsByTypes', 'Ads/GetAdsProduct', 'Product/GetSearchProductList'];
+  it.each(ALL)('with %s lost: no grey tiles left, the message and a way to try again, and a new try when shown again', async (action) => {
+    const lost = { fail: '网络连接失败，请检查网络设置' };
+    fx.server.on(action, lost);
+    const wrapper = await mountApp('Index');
+    const home = () => wrapper.find('[data-route="Index"]');
+    expect(home().findAll('.home-share-placeholder, .block-placeholder')).toHaveLength(0);
+    expect(home().find('.q-load-failed').text()).toContain('网络连接失败，请检查网络设置');
+
+    // The button tries again; still lost.
+    await home().find('.q-load-failed-retry').trigger('click');
+    await settle();
+    expect(ALL.map((a) => fx.server.sent(a).length)).toEqual([2, 2, 2]);
+    expect(home().find('.q-load-failed').exists()).toBe(true);
+
+    // Back online, and back to the tab from another: it tries by itself.
+    mMain.OpenWin('Carts');
+    await settle();
+    fx.server.on(action, { data: [] });
+    mMain.OpenWin('Index');
+    await settle();
+    expect(ALL.map((a) => fx.server.sent(a).length)).toEqual([3, 3, 3]);
+    expect(home().find('.q-load-failed').exists()).toBe(false);
+  });
+});
