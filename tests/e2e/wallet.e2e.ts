@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { DEMO_USERS, logIn, screen, settled, startRoad, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
@@ -87,7 +87,7 @@ describe('the wallet in a real browser', () => {
     await screen(page, 'UserIndex').waitFor();
     await screen(page, 'UserIndex').getByText('银行卡', { exact: true }).click();
     const list = screen(page, 'user/UserBankCardList');
-    await expect.poll(() => list.locator('.q-empty-text').textContent()).toBe('暂无银行卡信息');
+    await expect.poll(() => list.locator('.card-number').allTextContents()).toEqual(['6225880012345675']);
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     const edit = screen(page, 'user/UserBankCardEdit');
     await edit.getByPlaceholder('请填写本人真实姓名').fill('张三');
@@ -108,7 +108,7 @@ describe('the wallet in a real browser', () => {
     await edit.getByRole('button', { name: '立即添加' }).click();
     await confirmDialog(page, '添加成功');
     const cards = screen(page, 'user/UserBankCardList').last();
-    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['6222021234567890128']);
+    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['6222021234567890128', '6225880012345675']);
     await road.shot('wallet-07-cards');
 
     // ---- withdrawal ----
@@ -137,6 +137,17 @@ describe('the wallet in a real browser', () => {
     await confirmDialog(page, '提现申请已提交，请等待审核');
     expect(balances().brokerage).toBe(before.brokerage - 10000);
     await expect.poll(() => withdraw.locator('.withdraw-balance').textContent()).toContain(`￥${((before.brokerage - 10000) / 100).toFixed(2)}元`);
+
+    // Income is only what was earned: the recharge and its gift above are not in it.
+    await withdraw.getByRole('button', { name: '提现账户' }).click();
+    await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '收益余额' }).click();
+    await settled(page);
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => withdraw.locator('.withdraw-balance').textContent()).toContain('￥863.50元');
+    await withdraw.locator('input[aria-label="提现金额"]').fill('1000');
+    await withdraw.getByRole('button', { name: '确定提现' }).click();
+    await confirmDialog(page, '可提现余额不足');
+    await road.shot('wallet-09b-income');
 
     // ---- the brokerage statement ----
     await openBlock(page, '我的佣金');

@@ -15,14 +15,17 @@ import {
   type CardRow,
 } from '../shop/trips.ts';
 import { field, optionalField } from './fields.ts';
-import { fail, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
+import { fail, listOrNone, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
+
+const CARD_NONE = '暂无相关信息';
 
 const cardCodeOf = (params: LoginContext['params']) => optionalField(params, 'CardCode', 'text', '卡券编号', { max: 32 });
 
 function getCardList({ db, user }: LoginContext): ActionResult {
   const cards = db.prepare('SELECT * FROM cards WHERE UserID = ? ORDER BY SortOrder, CreatedAt, CardCode').all(user.UserID) as CardRow[];
-  return ok(
+  return listOrNone(
     cards.map((c) => ({ CardCode: c.CardCode, CardName: c.CardName, CoverPicture: c.CoverPicture, HotwellUseSum: c.HotwellUseSum, HotelUseSum: c.HotelUseSum })),
+    CARD_NONE,
   );
 }
 
@@ -61,7 +64,7 @@ function getCardProducts(ctx: LoginContext): ActionResult {
          ORDER BY c.SortOrder, e.PPID`,
       )
       .all(card.CardCode) as { PPID: string; ProductType: string; StoreName: string; ProductName: string; ProductIntro: string }[];
-    return ok(
+    return listOrNone(
       rows.filter((r) => !waiting || r.PPID === waiting.PPID).map((r) => ({
         PPID: r.PPID,
         CardCode: card.CardCode,
@@ -72,6 +75,7 @@ function getCardProducts(ctx: LoginContext): ActionResult {
         ...usesFor(card, r.ProductType),
         ...(waiting ? { BuySum: waiting.BuySum } : {}),
       })),
+      CARD_NONE,
     );
   });
 }

@@ -16,6 +16,7 @@ export const CART_MSG = {
   tooMany: `一次最多结算${SETTLEMENT_MAX_LINES}件商品`,
   twice: '结算商品重复',
   deleted: '删除成功',
+  empty: '购物车还是空的',
   settled: '结算成功',
   badQuantity: '购买数量不能小于1',
   offSale: (name: string) => `${name}已下架`,
@@ -61,6 +62,8 @@ function getCartList(ctx: ActionContext) {
   const rows = db
     .prepare(`${CART_LINES} ORDER BY s.CreatedAt, s.StoreID, l.SortOrder, l.CreatedAt, l.CID`)
     .all(user.UserID, ifLock === 1 ? 1 : 0) as CartRow[];
+  // The cart screen shows its empty cart only after a refusal.
+  if (rows.length === 0 && ifLock !== 1) return fail(CART_MSG.empty);
   const stores: { StoreName: string; ProductList: unknown[] }[] = [];
   let last = '';
   for (const r of rows) {

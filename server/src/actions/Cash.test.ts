@@ -64,7 +64,7 @@ describe('recharge', () => {
       { Items: 'recharge', TradingPrice: 100, Balance: (before + 10000) / 100, SerialNum: serial },
     ]);
     const list = (await call(t, 'Order/GetMobileOrderByRechargeList', { OrderState: 'received' }, { token, method: 'GET' })).data as { SerialNum: string; StoreList: { ProductList: { ProductName: string; StandName: string }[] }[] }[];
-    expect(list.map((o) => o.SerialNum)).toEqual([serial]);
+    expect(list[0].SerialNum).toBe(serial);
     expect(list[0].StoreList[0].ProductList[0]).toMatchObject({ ProductName: '余额充值', StandName: '赠送10元' });
     // The money is in the balance now: a refund of the order would pay it out a second time.
     const { OPID } = t.db.prepare('SELECT OPID FROM order_lines WHERE SerialNum = ?').get(serial) as { OPID: string };
@@ -90,7 +90,7 @@ describe('recharge', () => {
   ])('refuses the amount "%s"', async (UnitPrice, msg) => {
     app();
     expect(await call(t, 'Order/SubmitRecharge', { UnitPrice }, { token: verifiedToken(t) })).toMatchObject({ status: 0, msg });
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE Kind = 'recharge'").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE Kind = 'recharge' AND CreatedAt >= ?").get(t.clock.now)).toEqual({ n: 0 });
   });
 });
 
@@ -113,6 +113,8 @@ describe('bank cards', () => {
   it('adds a card in the verified member’s own name, lists and deletes only the caller’s', async () => {
     app();
     const token = verifiedToken(t);
+    // Without the seeded card: the list of none is told as such.
+    t.db.prepare('DELETE FROM bank_cards').run();
     expect(await call(t, 'Bank/GetUserBankCardList', {}, { token, method: 'GET' })).toMatchObject({ status: 0, msg: CASH_MSG.noCards });
     expect(await call(t, 'Bank/EditUserBankCard', cardFields({ BankCardNum: '6222 0212 3456 7890 128' }), { token })).toMatchObject({ status: 1, msg: CASH_MSG.cardAdded });
     expect(await call(t, 'Bank/EditUserBankCard', cardFields(), { token })).toMatchObject({ status: 0, msg: CASH_MSG.cardTwice });
@@ -138,7 +140,7 @@ describe('bank cards', () => {
     app();
     const token = who === 'verified' ? verifiedToken(t) : unverifiedToken(t);
     expect(await call(t, 'Bank/EditUserBankCard', cardFields(o), { token })).toMatchObject({ status: 0, msg });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE CreatedAt >= ?').get(t.clock.now)).toEqual({ n: 0 });
   });
 });
 

@@ -176,7 +176,8 @@ describe('the default address', () => {
     const token = await logIn(t, DEMO_USERS.unverified.MobileNum);
     const [only] = await list(token);
     await call(t, 'DeliveryAddr/DeleteUserDeliveryAddress', { DAID: only.DAID }, { token });
-    expect(await list(token)).toEqual([]);
+    // None left is told as such, so the screen shows its empty mark.
+    expect(await call(t, 'DeliveryAddr/GetUserDeliveryAddressList', {}, { token, method: 'GET' })).toMatchObject({ status: 0, msg: '暂无收货地址', data: null });
     const { DAID } = (await call(t, 'DeliveryAddr/EditUserDeliveryAddress', await dongchengForm({ IfDefault: 0 }), { token })).data as { DAID: string };
     await call(t, 'DeliveryAddr/EditUserDeliveryAddress', await dongchengForm({ DAID, IfDefault: 0 }), { token });
     expect((await list(token)).map((a) => a.IfDefault)).toEqual([1]);

@@ -6,7 +6,7 @@ import { newId } from '../ids.ts';
 import { countyStreets, keepOneDefault, makeDefault, regionNames } from '../shop/addresses.ts';
 import { Refusal, refusing } from '../shop/common.ts';
 import { field, optionalField } from './fields.ts';
-import { fail, ok, type ActionContext, type ActionTable, type LoginContext } from './types.ts';
+import { fail, listOrNone, ok, type ActionContext, type ActionTable, type LoginContext } from './types.ts';
 
 /** Most addresses one member keeps. */
 export const ADDRESS_MAX = 20;
@@ -54,7 +54,7 @@ function getUserDeliveryAddressList({ db, user }: LoginContext) {
     )
     .get(user.UserID, user.UserID) as { DAID: string | null };
   const list = db.prepare(OWN_ADDRESSES).all(user.UserID) as DeliveryAddress[];
-  return ok(list.map((a) => ({ ...a, IfChosen: a.DAID === chosen.DAID ? 1 : 0 })));
+  return listOrNone(list.map((a) => ({ ...a, IfChosen: a.DAID === chosen.DAID ? 1 : 0 })), '暂无收货地址');
 }
 
 function getFourCity({ params, db }: ActionContext) {

@@ -7,6 +7,11 @@ import { FAVORITE_MSG } from './FavoriteList.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
+/** A test app whose members hold only the favourites each test gives them. */
+const app = () => {
+  t = makeTestApp();
+  t.db.prepare('DELETE FROM favorites').run();
+};
 
 function favour(userId: string, key: string, at: number) {
   const UFID = seedId(`t:fav:${userId}:${key}`);
@@ -18,7 +23,7 @@ type Fav = { UFID: string; ProductName: string; MemberPrice: number; ScrollPictu
 
 describe('favourites', () => {
   it('lists the caller\'s favourites newest first, with pictures and the price in yuan', async () => {
-    t = makeTestApp();
+    app();
     const token = await logIn(t);
     favour(DEMO_USERS.verified.UserID, 'rice', 1);
     favour(DEMO_USERS.verified.UserID, 'cup', 2);
@@ -35,7 +40,7 @@ describe('favourites', () => {
   });
 
   it('gives one page of the asked size', async () => {
-    t = makeTestApp();
+    app();
     const token = await logIn(t);
     ['rice', 'cup', 'tent', 'nuts'].forEach((k, i) => favour(DEMO_USERS.verified.UserID, k, i));
     const page = async (PageIndex: number) => ((await call(t, 'Favorite/GetUserFavoriteList', { PageIndex, PageSize: 3 }, { token })).data as Fav[]).length;
@@ -43,7 +48,7 @@ describe('favourites', () => {
   });
 
   it('deletes only the caller\'s own favourite', async () => {
-    t = makeTestApp();
+    app();
     const token = await logIn(t);
     const mine = favour(DEMO_USERS.verified.UserID, 'rice', 1);
     const theirs = favour(DEMO_USERS.unverified.UserID, 'rice', 1);

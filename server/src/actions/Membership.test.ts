@@ -9,7 +9,7 @@ import { levelId } from '../db/seed/membership.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
 import { DAY_MS, LEVEL_MSG } from '../membership/levels.ts';
 import { PAY_CODE_LIFETIME_MS, PAY_CODE_MSG } from '../membership/payCode.ts';
-import { addBuyer, balanceOf, buyShares, verifiedToken } from '../shop/testFixtures.ts';
+import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
 import { LEDGER_MSG } from '../wallet/ledger.ts';
 import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../testing.ts';
 
@@ -65,8 +65,15 @@ describe('membership levels and upgrade orders', () => {
     expect(levelOf(t)).toEqual({ ULSID: levelId('gold'), LevelDueAt: t.clock.now + (3650 + 30) * DAY_MS });
     expect(balanceOf(t, ME)).toBe(balance);
     const list = await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'received' }, { token, method: 'GET' });
-    expect(list.data).toMatchObject([{ SerialNum: serial, OrderState: 'received', TotalPrice: 299, StoreList: [{ OrderStateText: '已完成', ProductList: [{ ProductName: '黄金会员', StandName: '3650天（赠送30天）' }] }] }]);
-    expect(await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'unpaid' }, { token, method: 'GET' })).toMatchObject({ status: 0, msg: '暂无相关订单信息' });
+    // Newest first, above the seeded silver year.
+    expect(list.data).toMatchObject([
+      { SerialNum: serial, OrderState: 'received', TotalPrice: 299, StoreList: [{ OrderStateText: '已完成', ProductList: [{ ProductName: '黄金会员', StandName: '3650天（赠送30天）' }] }] },
+      { OrderState: 'received', StoreList: [{ ProductList: [{ ProductName: '白银会员' }] }] },
+    ]);
+    const unpaid = (await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'unpaid' }, { token, method: 'GET' })).data as { SerialNum: string }[];
+    expect(unpaid.map((o) => o.SerialNum)).not.toContain(serial);
+    // Somebody with none is told so, and the screen shows its empty mark.
+    expect(await call(t, 'Order/GetMobileOrderByMemberList', { OrderState: 'unpaid' }, { token: unverifiedToken(t), method: 'GET' })).toMatchObject({ status: 0, msg: '暂无相关订单信息' });
     // Goods order lists and counts leave upgrade orders out.
     const goods = (await call(t, 'Order/GetMobileOrderByProductList', {}, { token, method: 'GET' })).data as { SerialNum: string }[];
     expect(goods.map((o) => o.SerialNum)).not.toContain(serial);

@@ -8,7 +8,7 @@ import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
 import { orderList } from '../shop/orderViews.ts';
 import { field, optionalField } from './fields.ts';
 import { ordersOrNone } from './Order.ts';
-import { fail, ok, type ActionContext, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
+import { fail, listOrNone, ok, type ActionContext, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
 
 function getUserLevelsList({ db, config }: ActionContext): ActionResult {
   return ok(
@@ -66,7 +66,7 @@ async function confirmPreOrderPay({ params, db, user, now }: LoginContext): Prom
 }
 
 function getUserEquityList({ db, user }: LoginContext): ActionResult {
-  return ok(listHoldings(db, user.UserID));
+  return listOrNone(listHoldings(db, user.UserID), '暂无股权信息');
 }
 
 export const membershipActions = {

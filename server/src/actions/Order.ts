@@ -8,7 +8,7 @@ import { refusing } from '../shop/common.ts';
 import { orderDetail, orderList } from '../shop/orderViews.ts';
 import { cancelOrder, ORDER_MSG, ownOrder, payByBalance, proName } from '../shop/orders.ts';
 import { field, optionalField } from './fields.ts';
-import { fail, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
+import { fail, listOrNone, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
 import type { Params } from './types.ts';
 
 export const SIGNATURE_MAX_BYTES = 1024 * 1024;
@@ -95,7 +95,7 @@ export const NO_ORDERS_MSG = '暂无相关订单信息';
 
 /** A list of orders, or, when there is none, a plain refusal: the screens show their empty mark then. */
 export function ordersOrNone(rows: unknown[]): ActionResult {
-  return rows.length ? ok(rows) : fail(NO_ORDERS_MSG);
+  return listOrNone(rows, NO_ORDERS_MSG);
 }
 
 /** List and detail actions of one order kind (goods, time-limited, group-buy). */

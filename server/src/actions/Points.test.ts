@@ -109,6 +109,7 @@ describe('points mall', () => {
 
   it('shows a product, flips its favourite, which the favourites list then holds', async () => {
     const token = await member();
+    t.db.prepare('DELETE FROM favorites').run(); // the seeded ones
     const PPID = pointsEntryId('tea');
     expect((await get('Points/GetPointsProductByMobileDetail', token, { PPID })).data).toMatchObject({ IfFavorite: 0, ProductName: '明前龙井 50g', MemberPrice: 29, TradingPoints: 800 });
     expect(await call(t, 'Points/EditFavorite', { PPID }, { token })).toMatchObject({ status: 1, data: { IfFavorite: 1 } });

@@ -270,6 +270,7 @@ function getMyPrizeList({ params, db, user }: LoginContext) {
        WHERE UserID = ? AND PrizeType <> 'thanks' ORDER BY CreatedAt DESC, rowid DESC LIMIT ? OFFSET ?`,
     )
     .all(user.UserID, limit, offset) as { DrawID: string; PrizeName: string; PrizeType: string; Points: number; State: string; CreatedAt: number }[];
+  if (rows.length === 0 && offset === 0) return fail('暂无奖品');
   return ok(
     rows.map((r) => ({
       DrawID: r.DrawID,

@@ -38,7 +38,9 @@ describe('invoice requests', () => {
     expect((first.data as Entry[])[0]).toMatchObject({ CorporateName: COMPANY.CorporateName, StatesText: '待开票' });
 
     const other = addBuyer(t, 'receipts');
-    expect(await page(other.token, 1)).toMatchObject({ data: [], totalPages: 0, totalCount: 0 });
+    expect(await page(other.token, 1)).toMatchObject({ status: 0, msg: '暂无开票信息', data: null });
+    // Past the end of a list that has entries is only an empty page.
+    expect(await page(token, 9)).toMatchObject({ status: 1, data: [], totalCount: SEEDED_RECEIPTS + 1 });
   });
 
   it.each([

@@ -87,6 +87,8 @@ export function readReceipt(params: Params): ReceiptInput {
   };
 }
 
+const RECEIPT_NONE = '暂无开票信息';
+
 function getUserReceiptList({ params, db, user }: LoginContext): ActionResult {
   // Some screens count pages from 0: both 0 and 1 are the first page.
   const pageIndex = Math.max(1, optionalField(params, 'PageIndex', 'int', '页码', { min: 0, maxValue: 1_000_000 }) ?? 1);
@@ -98,6 +100,8 @@ function getUserReceiptList({ params, db, user }: LoginContext): ActionResult {
        ORDER BY CreatedAt DESC, RIID DESC LIMIT ? OFFSET ?`,
     )
     .all(user.UserID, pageSize, (pageIndex - 1) * pageSize) as Pick<ReceiptRow, 'RIID' | 'CorporateCode' | 'CorporateName' | 'CreatedAt' | 'States'>[];
+  // Nothing at all is told as such; a page past the end of a list that has entries is only empty.
+  if (n === 0) return fail(RECEIPT_NONE);
   return paged(
     rows.map((r) => ({ RIID: r.RIID, CorporateCode: r.CorporateCode, CorporateName: r.CorporateName, CreateTime: dateTimeText(r.CreatedAt), StatesText: STATES_TEXT[r.States] ?? '' })),
     { pageIndex, totalPages: Math.ceil(n / pageSize), totalCount: n },

@@ -189,7 +189,7 @@ describe('refund applications', () => {
       expect((await call(t, 'Order/GetRefundProductList', { SerialNum: o.serial }, { token })).data).toMatchObject({ ProductList: [], OPIDList: [] });
     }
     expect(await call(t, 'Order/GetRefundOrderDetail', { OPID: own.opids[0] }, { token: other.token })).toMatchObject({ status: 0, msg: REFUND_MSG.notFound });
-    expect((await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token: other.token })).data).toEqual([]);
+    expect(await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'refund' }, { token: other.token })).toMatchObject({ status: 0, msg: '暂无退款/售后信息' });
     expect(await call(t, 'Order/GetMobileOrderByRefundList', { RefundState: 'done' }, { token })).toMatchObject({ status: 0 });
   });
 

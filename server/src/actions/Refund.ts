@@ -3,13 +3,13 @@ import { refusing } from '../shop/common.ts';
 import { applyRefund, type RefundState, REFUND_CAUSES, REFUND_MSG, REFUND_STATES, refundableProducts, refundDetail, refundList } from '../shop/refunds.ts';
 import { field, optionalField } from './fields.ts';
 import { serialOf } from './Order.ts';
-import { fail, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
+import { fail, listOrNone, ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
 
 export const REASONS_MAX = 200;
 
 function getRefundList({ params, db, user }: LoginContext): ActionResult {
   const state = field(params, 'RefundState', 'text', '退款状态', { oneOf: REFUND_STATES });
-  return ok(refundList(db, user.UserID, state as RefundState));
+  return listOrNone(refundList(db, user.UserID, state as RefundState), '暂无退款/售后信息');
 }
 
 function getRefundProductList({ params, db, user }: LoginContext): ActionResult {

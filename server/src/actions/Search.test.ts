@@ -18,9 +18,15 @@ async function search(token: string, SearchKey: unknown) {
   return call(t, 'Search/AddSearchHistory', { SearchKey }, { token });
 }
 
+// The seeded history of the verified member goes first: each test writes the keys it reads.
+const app = () => {
+  t = makeTestApp();
+  t.db.prepare('DELETE FROM search_history').run();
+};
+
 describe('search history', () => {
   it('keeps each user\'s keys newest first, once each; an empty key is searched but not kept', async () => {
-    t = makeTestApp();
+    app();
     const a = await logIn(t);
     const b = await logIn(t, DEMO_USERS.unverified.MobileNum);
     for (const key of ['茶', '大米', ' 茶 ', '', '   ']) expect((await search(a, key)).status).toBe(1);
@@ -30,7 +36,7 @@ describe('search history', () => {
   });
 
   it('keeps only the newest entries', async () => {
-    t = makeTestApp();
+    app();
     const a = await logIn(t);
     for (let i = 1; i <= SEARCH_HISTORY_LIMIT + 3; i++) await search(a, `关键词${i}`);
     const keys = await history(a);
@@ -40,7 +46,7 @@ describe('search history', () => {
   });
 
   it('moves a searched entry to the top, and refuses another user\'s entry', async () => {
-    t = makeTestApp();
+    app();
     const a = await logIn(t);
     const b = await logIn(t, DEMO_USERS.unverified.MobileNum);
     await search(a, '茶');
@@ -54,7 +60,7 @@ describe('search history', () => {
   });
 
   it('clears only the caller\'s history', async () => {
-    t = makeTestApp();
+    app();
     const a = await logIn(t);
     const b = await logIn(t, DEMO_USERS.unverified.MobileNum);
     await search(a, '茶');

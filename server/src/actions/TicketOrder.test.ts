@@ -32,7 +32,7 @@ describe('ticket orders', () => {
     // The admission code never travels with a list.
     expect(paid[0].TicketCode).toBeUndefined();
     const stranger = addBuyer(t, '13700000009').token;
-    expect((await call(t, action, {}, { token: stranger })).data).toEqual([]);
+    expect(await call(t, action, {}, { token: stranger })).toMatchObject({ status: 0, msg: '暂无相关订单信息' });
     expect((await call(t, action, { OrderState: 'delivered' }, { token })).status).toBe(0);
   });
 

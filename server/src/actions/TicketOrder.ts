@@ -6,7 +6,7 @@ import { fenToYuan } from '../money.ts';
 import { dateTimeText, refusing } from '../shop/common.ts';
 import { ownOrder, type OrderRow } from '../shop/orders.ts';
 import { optionalField } from './fields.ts';
-import { serialOf } from './Order.ts';
+import { ordersOrNone, serialOf } from './Order.ts';
 import { ok, type ActionTable, type LoginContext } from './types.ts';
 
 export const TICKET_STATES = ['unpaid', 'prepaid', 'received'] as const;
@@ -114,7 +114,7 @@ function airList({ params, db, user }: LoginContext) {
   const serials = JSON.stringify(orders.map((o) => o.SerialNum));
   const segments = byOrder(db.prepare(`SELECT * FROM flight_segments WHERE ${inList} ORDER BY SerialNum, SortOrder`).all(serials) as SegmentRow[]);
   const people = byOrder(db.prepare(`SELECT SerialNum FROM order_travellers WHERE ${inList}`).all(serials) as { SerialNum: string }[]);
-  return ok(
+  return ordersOrNone(
     orders.map((o) => ({
       ...orderHead(o, 'airticket'),
       FlightList: (segments.get(o.SerialNum) ?? []).map(segmentView),
@@ -157,7 +157,7 @@ function sceneryList({ params, db, user }: LoginContext) {
   const serials = JSON.stringify(orders.map((o) => o.SerialNum));
   const tickets = byOrder(db.prepare(`SELECT * FROM scenery_tickets WHERE ${inList}`).all(serials) as SceneryRow[]);
   const lines = byOrder(db.prepare(`SELECT * FROM order_lines WHERE ${inList} ORDER BY SerialNum, SortOrder`).all(serials) as LineRow[]);
-  return ok(
+  return ordersOrNone(
     orders.map((o) => {
       const { TicketCode: _hidden, ...scenery } = sceneryView(tickets.get(o.SerialNum)?.[0], o.State);
       return { ...orderHead(o, 'sceneryticket'), ...scenery, TicketList: (lines.get(o.SerialNum) ?? []).map(lineView) };

@@ -75,6 +75,14 @@ export function fail(msg: string, status = 0): ActionResult {
   return { status, msg, data: null };
 }
 
+/**
+ * A list whose screen shows its empty mark: rows, or, when there are none, a plain refusal with the
+ * mark's meaning. Those screens show the mark only after a reply whose status is not 1.
+ */
+export function listOrNone(rows: unknown[], none: string): ActionResult {
+  return rows.length ? ok(rows) : fail(none);
+}
+
 export function paged(rows: unknown[], paging: Paging, msg = ''): ActionResult {
   return { status: 1, msg, data: rows, paging };
 }

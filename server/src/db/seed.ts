@@ -14,6 +14,7 @@ import { shoppingSeedSteps } from './seed/shopping.ts';
 import { ticketSeedSteps } from './seed/tickets.ts';
 import { walletSeedSteps } from './seed/wallet.ts';
 import { incomeSeedSteps } from './seed/income.ts';
+import { memberRecordSeedSteps } from './seed/memberRecords.ts';
 import { tripSeedSteps } from './seed/trips.ts';
 import { adPictureSeedSteps } from './seed/adPictures.ts';
 
@@ -154,7 +155,7 @@ const seedAppVersions: SeedStep = ({ db }) => {
 export const baseSeedSteps: SeedStep[] = [seedStores, ...regionBaseSeedSteps];
 
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
-export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...incomeSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps, ...addressSeedSteps, ...tripSeedSteps, ...adPictureSeedSteps];
+export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...incomeSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps, ...addressSeedSteps, ...tripSeedSteps, ...adPictureSeedSteps, ...memberRecordSeedSteps];
 
 /** The test servers' day: the day after the seed. */
 export const SEED_TODAY = SEED_TIME + DAY;
