@@ -162,10 +162,10 @@ describe('the wallet in a real browser', () => {
     // ---- the recharge order ----
     await openBlock(page, '充值订单');
     const orders = screen(page, 'user/OrderByRechargeList');
-    await expect.poll(() => orders.locator('.order-card').count()).toBe(1);
-    await expect.poll(() => orders.locator('.order-line-stand').textContent()).toBe('赠送10元');
+    // The one just paid, above the seeded one.
+    await expect.poll(() => orders.locator('.order-line-stand').allTextContents()).toEqual(['赠送10元', '赠送250元']);
     await road.shot('wallet-11-recharge-orders');
-    await orders.getByRole('button', { name: '订单详情' }).click();
+    await orders.getByRole('button', { name: '订单详情' }).first().click();
     const detail = screen(page, 'user/OrderByRechargeDetail');
     await expect.poll(() => detail.locator('.order-paid').textContent()).toBe('支付金额￥100');
     expect(await detail.locator('.order-recipient').count()).toBe(0);
