@@ -80,7 +80,7 @@ const CASES: OverlayCase[] = [
       const search = screen(page, 'Search');
       await search.getByPlaceholder('输入关键词搜索').fill('科技');
       searchHold = await holdAction(page, 'Search/AddSearchHistory');
-      await search.getByRole('button', { name: '搜索' }).click();
+      await search.getByRole('button', { name: '搜索', exact: true }).click();
       await searchHold.waitHeld();
       return page.locator('.q-loading');
     },

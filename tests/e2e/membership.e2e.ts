@@ -133,8 +133,9 @@ describe('membership in a real browser', () => {
     await upgrade.getByRole('button', { name: '我的升级订单' }).click();
     const orders = screen(page, 'user/OrderByMemberList');
     await orders.getByRole('tab', { name: '已完成' }).click();
-    await expect.poll(() => orders.locator('.order-card').count()).toBe(1);
-    expect(await orders.locator('.order-card').textContent()).toContain('黄金会员');
+    // The order just paid, above the seeded silver year.
+    await expect.poll(() => orders.locator('.order-card').count()).toBe(2);
+    expect(await orders.locator('.order-card').first().textContent()).toContain('黄金会员');
     await road.shot('membership-10-upgrade-orders');
   });
 

@@ -17,7 +17,7 @@ describe('offline in the middle of a request', () => {
     const search = screen(page, 'Search');
     await search.getByPlaceholder('输入关键词搜索').fill('科技');
     const held = await holdAction(page, 'Search/AddSearchHistory');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     await held.waitHeld();
     await page.locator('.q-loading').waitFor();
     await road.context.setOffline(true);
@@ -30,7 +30,7 @@ describe('offline in the middle of a request', () => {
 
     await road.context.setOffline(false);
     await page.unrouteAll();
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     await screen(page, 'stock/ProductList').locator('.found-row').first().waitFor();
     await pressBack(page, { closesScreen: true });
     expect(await topRoute(page)).toBe('Search');

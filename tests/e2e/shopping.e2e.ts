@@ -127,7 +127,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     const search = screen(page, 'Search');
     await search.waitFor();
     await search.getByPlaceholder('输入关键词搜索').fill('科技');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     const found = screen(page, 'stock/ProductList');
     await found.locator('.found-row').first().waitFor();
     const names = await found.locator('.found-name').allTextContents();
@@ -191,13 +191,17 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await toTab(page, '首页');
     await home.getByRole('link', { name: '商品收藏' }).click();
     const favourites = screen(page, 'favorite/FavoriteList');
-    await expect.poll(() => favourites.locator('.fav-name').allTextContents()).toEqual([productName]);
+    // Newest first, above the seeded ones.
+    const seeded = 3;
+    await expect.poll(() => favourites.locator('.fav-name').count()).toBe(seeded + 1);
+    expect(await favourites.locator('.fav-name').first().textContent()).toBe(productName);
     await road.shot('shop-d2-favourites');
-    await favourites.getByRole('button', { name: '删除' }).click();
+    await favourites.getByRole('button', { name: '删除' }).first().click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确认删除？');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('删除成功');
-    await expect.poll(() => favourites.locator('.fav').count()).toBe(0);
+    await expect.poll(() => favourites.locator('.fav').count()).toBe(seeded);
+    expect(await favourites.locator('.fav-name').allTextContents()).not.toContain(productName);
     await road.shot('shop-d3-deleted');
   });
 
