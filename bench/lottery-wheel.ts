@@ -1,16 +1,19 @@
-// The lottery wheel: frame times while it spins, in Chromium at a 4× CPU slowdown, over the day's
-// three draws of the demo member. Target: p95 frame time at most 20 ms. Run alone with
+// The lottery wheel: frame times from the tap on "开始抽奖" (the draw request, the spin, the outcome
+// overlay and half a second after it) in Chromium at a 4× CPU slowdown, over ten draws of the demo member (the bench's database
+// allows ten a day). Targets: p95 frame time at most 17 ms, no frame over 50 ms. Run alone with
 // `npx tsx bench/lottery-wheel.ts` (after `npm run build:demo`), or through `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { DAILY_DRAWS } from '../server/src/db/seed/pointsData.ts';
+import Database from 'better-sqlite3';
 import { startServer } from '../server/src/main.ts';
 import { browserPath } from '../tests/e2e/browser.ts';
 
-const TARGET_P95_MS = 20;
+const SPINS = 10;
+const TARGET_P95_MS = 17;
+const TARGET_LONGEST_MS = 50;
 const root = join(import.meta.dirname, '..');
 
 export interface WheelResult {
@@ -25,13 +28,17 @@ export interface WheelResult {
 
 export default async function lotteryWheelBench(): Promise<WheelResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-bench-'));
+  const dbFile = join(dataDir, 'bench.db');
   const server = await startServer({
     port: 0,
     demo: true,
-    dbFile: join(dataDir, 'bench.db'),
+    dbFile,
     uploadDir: join(dataDir, 'up'),
     distDir: process.env.BENCH_DIST ? join(root, process.env.BENCH_DIST) : join(root, 'dist'),
   });
+  const db = new Database(dbFile);
+  db.prepare('UPDATE lottery_settings SET DailyDraws = ?').run(SPINS);
+  db.close();
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -53,19 +60,22 @@ export default async function lotteryWheelBench(): Promise<WheelResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames: number[] = [];
-    for (let spin = 0; spin < DAILY_DRAWS; spin++) {
-      // A plain script: the bundler's helpers do not exist in the page.
-      await page.evaluate(`(() => {
-        window.__frames = []; window.__stop = false;
+    for (let spin = 0; spin < SPINS; spin++) {
+      // A plain script (the bundler's helpers do not exist in the page) that taps and waits for the outcome
+      // itself: the test driver's own polling and hit tests would be counted as the page's frames.
+      const spun = (await page.evaluate(`new Promise((resolve) => {
+        const frames = [];
         let last = performance.now();
-        function tick(t) { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); }
+        let stop = false;
+        function tick(t) { frames.push(t - last); last = t; if (!stop) requestAnimationFrame(tick); }
         requestAnimationFrame(tick);
-      })()`);
-      await lottery.getByRole('button', { name: '开始抽奖' }).click();
-      const result = page.locator('.lottery-result');
-      await result.waitFor({ timeout: 30_000 });
-      const spun = (await page.evaluate('window.__stop = true, window.__frames.slice(1)')) as number[];
+        const done = () => { if (document.querySelector('.lottery-result')) { seen.disconnect(); setTimeout(() => { stop = true; resolve(frames.slice(1)); }, 500); } };
+        const seen = new MutationObserver(done);
+        seen.observe(document.body, { childList: true, subtree: true });
+        document.querySelector('section.q-screen[data-route="points/PointsLottery"] .wheel-start').click();
+      })`)) as number[];
       frames.push(...spun);
+      const result = page.locator('.lottery-result');
       await result.getByRole('button', { name: '再来一次' }).click();
       await result.waitFor({ state: 'detached' });
     }
@@ -73,12 +83,12 @@ export default async function lotteryWheelBench(): Promise<WheelResult> {
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const result: WheelResult = {
       name: 'lottery wheel',
-      spins: DAILY_DRAWS,
+      spins: SPINS,
       frames: frames.length,
       medianFrameMs: at(0.5),
       p95FrameMs: at(0.95),
       longestFrameMs: sorted[sorted.length - 1] ?? 0,
-      ok: frames.length > 0 && at(0.95) <= TARGET_P95_MS,
+      ok: frames.length > 0 && at(0.95) <= TARGET_P95_MS && (sorted[sorted.length - 1] ?? 0) <= TARGET_LONGEST_MS,
     };
     const f = (n: number) => n.toFixed(1);
     console.log(

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import LuckyWheel from './LuckyWheel.vue';
-import { DURATION_UNIT_MS, landingAngle, rotationAt, sectorAt, spinTarget } from './wheel';
+import { DURATION_UNIT_MS, SPIN_EASING, landingAngle, sectorAt, spinTarget } from './wheel';
 
 describe('wheel geometry', () => {
   // Eight sectors of 45°: the middle of sector i sits at (i + 0.5)·45° clockwise from twelve o'clock,
@@ -31,61 +31,70 @@ describe('wheel geometry', () => {
     expect(to - from).toBeGreaterThanOrEqual(3600);
     expect(to - from).toBeLessThan(3600 + 360);
     expect(sectorAt(to, count)).toBe(index);
-    expect(sectorAt(rotationAt(from, to, 5000, 5000), count)).toBe(index);
   });
 });
 
 describe('wheel component', () => {
   const prizes = ['一等奖', '谢谢参与', '二等奖', '三等奖'].map((name, i) => ({ prizeId: `P${i}`, name, prizeType: i === 1 ? 'thanks' : 'goods' }));
-  let frames: Map<number, FrameRequestCallback>;
-  let nextFrame: number;
+  let animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[];
 
-  function stubFrames() {
-    frames = new Map();
-    nextFrame = 1;
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => {
-      frames.set(nextFrame, fn);
-      return nextFrame++;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    animations = [];
+    // The spin is the browser's to run: record what it is asked to animate.
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (keyframes, options) {
+      const a = { keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, cancelled: false };
+      animations.push(a);
+      return { cancel: () => (a.cancelled = true) } as unknown as Animation;
     });
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-    vi.spyOn(performance, 'now').mockReturnValue(0);
-  }
-  /** Runs the frames waiting at `at` ms. */
-  function runFrames(at: number) {
-    const waiting = [...frames.entries()];
-    frames.clear();
-    for (const [, fn] of waiting) fn(at);
-  }
+  });
   afterEach(() => {
-    vi.unstubAllGlobals();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('spins to the given sector over its duration, then raises end and reset; a tap while spinning starts nothing', async () => {
-    stubFrames();
+  const sectorShown = (wheel: ReturnType<typeof mount>) => wheel.find('canvas').attributes('data-sector');
+
+  it('turns the dial as a whole to the given sector over its duration, then raises end and reset; a tap while spinning starts nothing', async () => {
     const wheel = mount(LuckyWheel, { props: { prizes, prizeIndex: -1 } });
     await wheel.find('button').trigger('click');
     expect(wheel.emitted('start')).toHaveLength(1);
     await wheel.setProps({ prizeIndex: 2 });
-    runFrames(1000);
+    expect(animations).toHaveLength(1);
+    const [{ keyframes, options }] = animations;
+    expect(options).toEqual({ duration: 10 * DURATION_UNIT_MS, easing: SPIN_EASING });
+    const [from, to] = keyframes.map((k) => Number(/rotate\((-?[\d.]+)deg\)/.exec(String(k.transform))![1]));
+    expect(from).toBe(0);
+    expect(sectorAt(to, prizes.length)).toBe(2);
+    expect(to - from).toBeGreaterThanOrEqual(3600);
+    // where the dial rests once the animation lets go
+    expect(wheel.find('canvas').element.style.transform).toBe(`rotate(${landingAngle(2, prizes.length)}deg)`);
+
+    vi.advanceTimersByTime(1000);
     await wheel.find('button').trigger('click');
     expect(wheel.emitted('start')).toHaveLength(1);
     expect(wheel.emitted('end')).toBeUndefined();
-    runFrames(10 * DURATION_UNIT_MS);
+    vi.advanceTimersByTime(10 * DURATION_UNIT_MS - 1000);
     await wheel.vm.$nextTick();
     expect(wheel.emitted('end')).toHaveLength(1);
     expect(wheel.emitted('reset')).toHaveLength(1);
-    expect(wheel.find('canvas').attributes('data-sector')).toBe('2');
-    expect(frames.size).toBe(0);
+    expect(sectorShown(wheel)).toBe('2');
+
+    // the next spin starts where the dial stands
+    await wheel.setProps({ prizeIndex: -1 });
+    await wheel.setProps({ prizeIndex: 0 });
+    expect(animations[1].keyframes[0].transform).toBe(`rotate(${landingAngle(2, prizes.length)}deg)`);
   });
 
-  it('stops asking for frames when it is taken away mid-spin', async () => {
-    stubFrames();
+  it('ends its spin, and raises nothing, when it is taken away mid-spin', async () => {
     const wheel = mount(LuckyWheel, { props: { prizes, prizeIndex: -1 } });
     await wheel.setProps({ prizeIndex: 1 });
-    runFrames(500);
-    expect(frames.size).toBe(1);
+    vi.advanceTimersByTime(500);
+    const emitted = wheel.emitted();
     wheel.unmount();
-    expect(frames.size).toBe(0);
+    expect(animations[0].cancelled).toBe(true);
+    vi.advanceTimersByTime(10 * DURATION_UNIT_MS);
+    expect(emitted.end).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -23,16 +23,8 @@ export function spinTarget(from: number, index: number, count: number, turns: nu
   return target;
 }
 
-/** Fast at first, slowing to rest. */
-export function easeOut(t: number): number {
-  const x = Math.min(1, Math.max(0, t));
-  return 1 - Math.pow(1 - x, 3);
-}
-
-/** The rotation `elapsed` ms into a spin of `duration` ms from `from` to `to`. */
-export function rotationAt(from: number, to: number, elapsed: number, duration: number): number {
-  return from + (to - from) * easeOut(duration > 0 ? elapsed / duration : 1);
-}
+/** Fast at first, slowing to rest (a cubic ease-out). */
+export const SPIN_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** The sector under the pointer at a rotation (the inverse of landingAngle). */
 export function sectorAt(rotation: number, count: number): number {
