@@ -1,9 +1,11 @@
-// Per-address limits for requests that no session vouches for: a flood then costs its sender, while
-// members (whose requests carry a live session) and other addresses are served as before.
+// Allowances of requests: per address for requests that no session vouches for, per member for those
+// that one does. A flood then costs its sender, while other addresses and members are served as before.
+// They live in the gate's database, so every process of the server draws on the same allowance.
+import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 
 export interface Rate {
-  /** Requests an idle address may send at once. */
+  /** Requests an idle caller may send at once. */
   burst: number;
   /** Requests per second it earns back. */
   perSecond: number;
@@ -11,30 +13,58 @@ export interface Rate {
 
 /** Generous for a phone that opens a few screens at once; tight enough that a flood is refused cheaply. */
 export const ANONYMOUS_RATE: Rate = { burst: 120, perSecond: 20 };
+/** A member's phone polls and pages; a script that reads the whole catalogue in a loop is held to this. */
+export const MEMBER_RATE: Rate = { burst: 200, perSecond: 30 };
 
-/** A token bucket per address; idle addresses are forgotten so the table stays small. */
-export class AddressLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  private nextSweep = 0;
+export const ALLOWANCE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS allowances (Caller TEXT PRIMARY KEY, Tokens REAL NOT NULL, At INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS allowances_at ON allowances (At);`;
 
-  constructor(private readonly rate: Rate = ANONYMOUS_RATE) {}
+const SWEEP_MS = 60_000;
 
-  /** Takes one request's token; false when the address has used up its share. */
-  take(address: string, now: number): boolean {
-    if (now >= this.nextSweep) this.sweep(now);
-    const b = this.buckets.get(address) ?? { tokens: this.rate.burst, at: now };
-    b.tokens = Math.min(this.rate.burst, b.tokens + ((now - b.at) / 1000) * this.rate.perSecond);
-    b.at = now;
-    const allowed = b.tokens >= 1;
-    if (allowed) b.tokens -= 1;
-    this.buckets.set(address, b);
-    return allowed;
+/** A token bucket per caller; callers whose bucket is full again are forgotten, so the table stays small. */
+export class Allowances {
+  private readonly takeStatement: Database.Statement;
+  private readonly peekStatement: Database.Statement;
+  private readonly sweepStatement: Database.Statement;
+  private nextSweep = -Infinity;
+
+  constructor(
+    db: Database.Database,
+    private readonly rate: Rate,
+    /** Keeps callers of different kinds apart in the one table. */
+    private readonly prefix: string,
+  ) {
+    db.exec(ALLOWANCE_SCHEMA);
+    // One statement, so that two processes never both spend the last token. A refusal changes nothing:
+    // the tokens earned since `At` are counted again next time.
+    const earned = 'min(@burst, Tokens + max(0, @now - At) * @perMs)';
+    this.takeStatement = db.prepare(
+      `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, @burst - 1, @now)
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(At, @now) WHERE ${earned} >= 1`,
+    );
+    this.peekStatement = db.prepare(`SELECT ${earned} AS tokens FROM allowances WHERE Caller = @caller`);
+    this.sweepStatement = db.prepare('DELETE FROM allowances WHERE At < ? AND Caller >= ? AND Caller < ?');
   }
 
-  private sweep(now: number): void {
-    const refill = (this.rate.burst / this.rate.perSecond) * 1000;
-    for (const [address, b] of this.buckets) if (now - b.at >= refill) this.buckets.delete(address);
-    this.nextSweep = now + 60_000;
+  private args(caller: string, now: number) {
+    return { caller: this.prefix + caller, now, burst: this.rate.burst, perMs: this.rate.perSecond / 1000 };
+  }
+
+  /** Takes one request's token; false when the caller has used up its share. */
+  take(caller: string, now: number): boolean {
+    if (now >= this.nextSweep) {
+      const refill = (this.rate.burst / this.rate.perSecond) * 1000;
+      this.sweepStatement.run(now - refill, this.prefix, `${this.prefix}\uffff`);
+      this.nextSweep = now + SWEEP_MS;
+    }
+    return this.takeStatement.run(this.args(caller, now)).changes === 1;
+  }
+
+  /** Whether a request would get a token now, without taking it. */
+  has(caller: string, now: number): boolean {
+    const row = this.peekStatement.get(this.args(caller, now)) as { tokens: number } | undefined;
+    return !row || row.tokens >= 1;
   }
 }
 

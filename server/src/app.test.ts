@@ -7,7 +7,9 @@ import { aesEncryptHex, decodePayload, getSign } from '../../src/common/envelope
 import { actionsFor } from './actions/index.ts';
 import { addressKey } from './addressLimits.ts';
 import { ok } from './actions/types.ts';
-import { MSG } from './app.ts';
+import { MSG, SMALL_BODY } from './app.ts';
+import { SIGNATURE_MAX_BYTES, SIGNATURE_MSG } from './actions/Order.ts';
+import { TINY_PNG, unverifiedToken, verifiedToken } from './shop/testFixtures.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 import { HSTS_MAX_AGE_S } from './securityHeaders.ts';
@@ -118,6 +120,55 @@ describe('envelope', () => {
     t = makeTestApp();
     const { text } = await sendRaw(t, 'AppVersion/GetVersion', 'ab'.repeat(4.5 * 1024 * 1024));
     expect(JSON.parse(text)).toMatchObject({ status: 0, msg: MSG.tooLarge });
+  });
+});
+
+describe('limits', () => {
+  // A picture of a megabyte and more: a body far over the small limit, as only an upload sends.
+  const bigPicture = Buffer.concat([Buffer.from(TINY_PNG, 'base64'), Buffer.alloc(SIGNATURE_MAX_BYTES)]).toString('base64');
+  const upload = { CanvasToImagePath: bigPicture };
+
+  it.each([
+    // the action's own answer shows that the body was opened
+    ['a live session on an upload action', 'Order/CanvasToImage', upload, 'live', SIGNATURE_MSG.tooLarge],
+    ['no session', 'Order/CanvasToImage', upload, 'none', MSG.tooLarge],
+    ['an unknown token', 'Order/CanvasToImage', upload, 'unknown', MSG.tooLarge],
+    ['a badly signed envelope of a live session', 'Order/CanvasToImage', upload, 'badly signed', MSG.tooLarge],
+    ['a live session on an action that takes small bodies', 'User/GetUserByMobile', { Padding: 'x'.repeat(100_000) }, 'live', MSG.tooLarge],
+  ])('opens a large body only for %s', async (_name, action, params, who, msg) => {
+    t = makeTestApp();
+    const token = { live: verifiedToken(t), none: '', unknown: 'ABCDEF0123456789ABCDEF0123456789', 'badly signed': verifiedToken(t) }[who]!;
+    const options: CallOptions = { token, ...(who === 'badly signed' ? { signature: 'A'.repeat(40) } : {}) };
+    expect(buildEnvelope(t, params, options).length).toBeGreaterThan(SMALL_BODY);
+    expect(await call(t, action, params, options)).toMatchObject({ status: 0, msg });
+  });
+
+  it('holds each member to an allowance of their own, which other members and the address do not share', async () => {
+    t = makeTestApp({ memberRate: { burst: 3, perSecond: 1 }, anonymousRate: { burst: 2, perSecond: 1 } });
+    const reader = verifiedToken(t);
+    const other = unverifiedToken(t);
+    const read = (token: string) => call(t, 'User/GetUserByMobile', {}, { token, address: '198.51.100.7' }).then((r) => r.msg || r.status);
+    const first = [];
+    for (let i = 0; i < 5; i++) first.push(await read(reader));
+    expect(first).toEqual([1, 1, 1, MSG.tooFrequent, MSG.tooFrequent]);
+    expect(await read(other)).toBe(1);
+    // the members spent nothing of the address's own allowance
+    expect((await call(t, 'AppVersion/GetVersion', {}, { address: '198.51.100.7' })).status).toBe(1);
+    t.clock.now += 1000;
+    expect([await read(reader), await read(reader)]).toEqual([1, MSG.tooFrequent]);
+  });
+
+  it('reads no more than a small request from an address that has spent its allowance, and counts refused envelopes against it', async () => {
+    t = makeTestApp({ anonymousRate: { burst: 3, perSecond: 1 } });
+    const token = verifiedToken(t);
+    const flooder = '203.0.113.8';
+    // badly signed envelopes are refused, and cost the address all the same
+    for (let i = 0; i < 3; i++) expect((await call(t, 'AppVersion/GetVersion', {}, { address: flooder, signature: 'B'.repeat(40) })).msg).toBe(MSG.signature);
+    expect((await call(t, 'AppVersion/GetVersion', {}, { address: flooder })).msg).toBe(MSG.tooFrequent);
+    // a member behind it is still served, as long as the request is small
+    expect((await call(t, 'User/GetUserByMobile', { Note: 'x'.repeat(5_000) }, { token, address: flooder })).status).toBe(1);
+    expect((await call(t, 'User/GetUserByMobile', { Note: 'x'.repeat(10_000) }, { token, address: flooder })).msg).toBe(MSG.tooFrequent);
+    expect((await call(t, 'User/GetUserByMobile', { Note: 'x'.repeat(10_000) }, { token, address: '198.51.100.9' })).status).toBe(1);
   });
 });
 

@@ -9,11 +9,11 @@ import { fail, type ActionContext, type ActionResult, type ActionTable } from '.
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { clientAddress, type Rate } from './addressLimits.ts';
-import { localGate, type RequestGate } from './requestGate.ts';
+import { gateFileOf, openGate, type RequestGate } from './requestGate.ts';
 import { merchantRoutes } from './sandbox/merchant.ts';
 import { tripMerchantRoutes } from './sandbox/tripMerchant.ts';
 import { sandboxPayRoutes } from './sandbox/payProvider.ts';
-import { ENVELOPE_MSG, openEnvelope } from './requestEnvelope.ts';
+import { ENVELOPE_MSG, openEnvelope, openTail } from './requestEnvelope.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
@@ -33,9 +33,11 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Where the sandbox providers write what they would have delivered (the demo's server log). */
   print?: (line: string) => void;
-  /** Requests per address that no session vouches for (for the gate of this process). */
+  /** Requests per address that no session vouches for. */
   anonymousRate?: Rate;
-  /** The limits and nonces; another process's when several share the work. */
+  /** Requests per member. */
+  memberRate?: Rate;
+  /** The limits and nonces; by default in the gate's file beside the database (in memory for an in-memory one). */
   gate?: RequestGate;
 }
 
@@ -48,6 +50,12 @@ export const MSG = {
 
 // A signature picture travels inside the envelope as hexadecimal, so allow a few megabytes.
 export const MAX_BODY = 8 * 1024 * 1024;
+// Every other request is a few kilobytes; a body larger than this is read only for an action that takes
+// pictures, and opened only when its last blocks show a live session's signed envelope.
+export const SMALL_BODY = 64 * 1024;
+// An address that has spent its allowance is still read, for the members behind it, but only this much:
+// a member's request is small, and a flood of small envelopes costs little to refuse.
+export const SPENT_ADDRESS_BODY = 16 * 1024;
 
 /** One line, no request data: the error's kind, message and where it was thrown. */
 function describe(err: unknown): string {
@@ -62,6 +70,9 @@ export interface Api {
   answer: (name: string, data: unknown, address: string) => Promise<string>;
   /** The JSON text of a refusal outside any action (a body too large). */
   refusal: (msg: string) => string;
+  /** Before a request's body is read: how much of it may be, and what a longer one is told. */
+  readLimit: (name: string, address: string) => { limit: number; msg: string };
+  gate: RequestGate;
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -75,7 +86,12 @@ export function createApi(options: AppOptions): Api {
   const log = options.log ?? ((line: string) => console.error(line));
   const print = options.print ?? ((line: string) => console.log(line));
   const cipher: CipherSettings = { PublicKey: config.publicKey, IV: config.iv };
-  const gate = options.gate ?? localGate(options.anonymousRate);
+  const gate = options.gate ?? openGate(gateFileOf(config.dbFile), { anonymous: options.anonymousRate, member: options.memberRate });
+  const actionOf = (name: string) => (Object.hasOwn(actions, name) ? actions[name] : undefined);
+  const readLimit = (name: string, address: string) =>
+    gate.mayRead(address, clock())
+      ? { limit: actionOf(name)?.largeBody ? MAX_BODY : SMALL_BODY, msg: MSG.tooLarge }
+      : { limit: SPENT_ADDRESS_BODY, msg: MSG.tooFrequent };
 
   // Lapsed unpaid orders give their stock back before anyone looks at it: checked at most once a second.
   let nextSweep = 0;
@@ -111,15 +127,29 @@ export function createApi(options: AppOptions): Api {
   };
 
   const run = async (name: string, data: unknown, address: string): Promise<ActionResult> => {
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    const action = actionOf(name);
     if (!action) return fail(MSG.noAction);
     const now = clock();
     sweepExpired(now);
-    const opened = openEnvelope(data, { cipher, storeId: config.storeId }, now);
-    if (!opened.ok) return fail(opened.msg);
+    const settings = { cipher, storeId: config.storeId };
+    if (typeof data === 'string' && data.length > SMALL_BODY) {
+      // Decrypting megabytes is dear: only a member with requests left gets that far.
+      const tail = action.largeBody ? openTail(data, settings, now) : null;
+      const member = tail?.privateKey ? findSessionUser(db, tail.privateKey, now) : null;
+      if (!member) {
+        gate.charge(address, now);
+        return fail(MSG.tooLarge);
+      }
+      if (!gate.memberMay(member.UserID, now)) return fail(MSG.tooFrequent);
+    }
+    const opened = openEnvelope(data, settings, now);
+    if (!opened.ok) {
+      gate.charge(address, now);
+      return fail(opened.msg);
+    }
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
     // The limit is checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
-    const verdict = await gate.admit({ nonce: opened.nonce, timeStamp: opened.timeStamp, now, address, anonymous: !user });
+    const verdict = gate.admit({ nonce: opened.nonce, timeStamp: opened.timeStamp, now, address, member: user?.UserID });
     if (verdict === 'limited') return fail(MSG.tooFrequent);
     if (verdict === 'replay') return fail(MSG.replay);
     const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: config.publicUrl, print, address };
@@ -142,7 +172,10 @@ export function createApi(options: AppOptions): Api {
   app.on(
     ['GET', 'POST'],
     '/api/:Controller/:Action',
-    bodyLimit({ maxSize: MAX_BODY, onError: (c) => send(c, fail(MSG.tooLarge)) }),
+    async (c, next) => {
+      const { limit, msg } = readLimit(`${c.req.param('Controller')}/${c.req.param('Action')}`, clientAddress(c));
+      return bodyLimit({ maxSize: limit, onError: (c) => send(c, fail(msg)) })(c, next);
+    },
     async (c) => {
       const name = `${c.req.param('Controller')}/${c.req.param('Action')}`;
       return send(c, await run(name, await readData(c), clientAddress(c)));
@@ -213,5 +246,5 @@ export function createApi(options: AppOptions): Api {
       return replyText(fail(MSG.busy));
     }
   };
-  return { app, answer, refusal: (msg) => replyText(fail(msg)) };
+  return { app, answer, refusal: (msg) => replyText(fail(msg)), readLimit, gate };
 }

@@ -3,12 +3,22 @@
 // else — other methods and types, preflights, the client's files — goes to the Hono app as before.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addressKey } from './addressLimits.ts';
-import { MAX_BODY, MSG, type Api } from './app.ts';
+import { SMALL_BODY, type Api } from './app.ts';
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => void;
 
 const API_PATH = /^\/api\/([^/?#]+)\/([^/?#]+)(?:\?(.*))?$/;
 const HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+const PLAIN_FORM = /^data=[0-9a-fA-F]*$/;
+
+/** The `data` field of a form body. The client's bodies are `data=<hex>`; only a small body is parsed as any form. */
+function formData(body: Buffer): string | undefined {
+  if (body.length > SMALL_BODY) {
+    const text = body.toString('latin1');
+    return PLAIN_FORM.test(text) ? text.slice(5) : undefined;
+  }
+  return new URLSearchParams(body.toString('utf8')).get('data') ?? undefined;
+}
 
 export function fastApiListener(api: Api, fallback: Listener): Listener {
   return (req, res) => {
@@ -22,26 +32,29 @@ export function fastApiListener(api: Api, fallback: Listener): Listener {
       return fallback(req, res);
     }
     const address = addressKey(req.socket.remoteAddress);
-    const reply = (text: string) => {
-      res.writeHead(200, { ...HEADERS, 'Content-Length': Buffer.byteLength(text) });
+    const reply = (text: string, close = false) => {
+      res.writeHead(200, { ...HEADERS, 'Content-Length': Buffer.byteLength(text), ...(close ? { Connection: 'close' } : {}) });
       res.end(text);
     };
-    const respond = (data: unknown) => void api.answer(name, data, address).then(reply, () => res.destroy());
+    // Decided before anything of the body is read: a longer one is refused unread.
+    const { limit, msg } = api.readLimit(name, address);
+    const respond = (data: unknown) => void api.answer(name, data, address).then((text) => reply(text), () => res.destroy());
 
     if (req.method === 'GET') return respond(new URLSearchParams(match[3] ?? '').get('data') ?? undefined);
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
-      req.resume();
-      return reply(api.refusal(MSG.tooLarge));
-    }
+    if (Number(req.headers['content-length'] ?? 0) > limit) return reply(api.refusal(msg), true);
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
+      if (size <= limit) return void chunks.push(chunk);
+      refused = true;
+      chunks.length = 0;
+      reply(api.refusal(msg), true);
     });
     req.on('end', () => {
-      if (size > MAX_BODY) return reply(api.refusal(MSG.tooLarge));
-      respond(new URLSearchParams(Buffer.concat(chunks).toString('utf8')).get('data') ?? undefined);
+      if (!refused) respond(formData(Buffer.concat(chunks, size)));
     });
     req.on('error', () => res.destroy());
   };

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
@@ -149,6 +150,24 @@ it('answers the envelope over its own quick path as the app would: GET and form 
     for (const [name, send, expected] of cases) expect({ name, ...(await read(await send())) }).toMatchObject({ name, data: true, ...expected });
     const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' } });
     expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+
+    // A large body is refused on its headers alone, by either way in: the server waits for none of it.
+    for (const type of ['application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const head = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(server.url).port), '127.0.0.1', () =>
+          socket.write(`POST /api/AppVersion/GetVersion HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Math.round(7.8 * 1024 * 1024)}\r\n\r\ndata=ab`),
+        );
+        let got = '';
+        socket.on('data', (chunk) => {
+          got += chunk.toString();
+          if (got.includes('}')) resolve(got);
+        });
+        socket.on('error', reject);
+        setTimeout(() => resolve(`no answer: ${got}`), 3000);
+      });
+      const reply = JSON.parse(head.slice(head.indexOf('{')));
+      expect({ type, msg: reply.msg }).toEqual({ type, msg: '请求数据过大' });
+    }
   } finally {
     await server.close();
   }

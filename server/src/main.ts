@@ -1,15 +1,15 @@
 // Starts the reference server: `tsx server/src/main.ts` (DEMO=1 takes the demo deployment's settings).
 import { getRequestListener } from '@hono/node-server';
-import cluster from 'node:cluster';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { createApi } from './app.ts';
 import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
 import { prepareDb } from './db/index.ts';
 import { fastApiListener } from './fastApi.ts';
 import { answerOversizedRequests } from './oversized.ts';
-import { localGate, type GateRequest, type RequestGate, type Verdict } from './requestGate.ts';
+import { foundGroup, joinGroup, PEER_ENV, peersUp, receiveSocket } from './peers.ts';
+import { gateFileOf, openGateDb } from './requestGate.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -22,8 +22,8 @@ export interface StartOptions {
   /** Where the other settings come from; the process environment by default. */
   env?: Env;
   now?: () => number;
-  /** The limits and nonces of the whole server, when this process is one of several. */
-  gate?: RequestGate;
+  /** A socket already listening, shared with the other processes of the group; port and host then come from it. */
+  socket?: NetServer;
 }
 
 export interface RunningServer {
@@ -45,11 +45,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadDir: options.uploadDir ?? loaded.uploadDir,
   };
   const db = prepareDb(config.dbFile, config, (options.now ?? Date.now)());
-  const api = createApi({ db, config, now: options.now, distDir: config.distDir, uploadDir: config.uploadDir, gate: options.gate });
+  const api = createApi({ db, config, now: options.now, distDir: config.distDir, uploadDir: config.uploadDir });
   const server = createServer(fastApiListener(api, getRequestListener(api.app.fetch)));
+  const { socket } = options;
+  // Any connection the handed-over socket accepted before this server took it over is served too.
+  socket?.on('connection', (connection) => server.emit('connection', connection));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve());
+    if (socket) server.listen(socket, () => resolve());
+    else server.listen(config.port, config.host, () => resolve());
   });
   answerOversizedRequests(server, config);
   const { port } = server.address() as AddressInfo;
@@ -63,6 +67,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
           db.close();
+          api.gate.close();
           if (err) reject(err);
           else resolve();
         });
@@ -72,69 +77,73 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
-/** A worker's gate: the primary process decides, so the rules hold across all workers. */
-function primaryGate(): RequestGate {
-  let next = 0;
-  const pending = new Map<number, (verdict: Verdict) => void>();
-  process.on('message', (m: { type?: string; id: number; verdict: Verdict }) => {
-    if (m?.type !== 'gate') return;
-    pending.get(m.id)?.(m.verdict);
-    pending.delete(m.id);
+const listening = (port: number, host: string) =>
+  new Promise<NetServer>((resolve, reject) => {
+    const socket = createNetServer();
+    socket.once('error', reject);
+    socket.listen(port, host, () => resolve(socket));
   });
-  return {
-    admit: (request) =>
-      new Promise<Verdict>((resolve) => {
-        const id = next++;
-        pending.set(id, resolve);
-        process.send!({ type: 'gate', id, request });
-      }),
+
+/** Ends this process once its server has closed; a close that hangs is cut short. */
+function stopWith(close: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    setTimeout(() => process.exit(0), 5000).unref();
+    await close().catch(() => undefined);
+    process.exit(0);
   };
 }
 
-/** WORKERS=n: n processes answer on one port and one database file; this one migrates, seeds and keeps the gate. */
-function runPrimary(workers: number): void {
+/** WORKERS=n: this process opens the port and the database, starts the others, and serves like them. */
+async function runGroup(workers: number): Promise<void> {
   const config = loadConfig(process.env);
   prepareDb(config.dbFile, config).close();
-  const gate = localGate();
-  let stopping = false;
-  let listening = 0;
-  cluster.on('message', (worker, m: { type?: string; id: number; request: GateRequest }) => {
-    if (m?.type === 'gate') worker.send({ type: 'gate', id: m.id, verdict: gate.admit(m.request) });
+  const socket = await listening(config.port, config.host);
+  const gateDb = openGateDb(gateFileOf(config.dbFile));
+  let leave: () => void = () => process.kill(process.pid, 'SIGTERM');
+  const group = foundGroup(gateDb, workers, socket, () => leave());
+  leave = await joinAs(group, 0, socket, gateDb);
+  const { port } = socket.address() as AddressInfo;
+  const waitForAll = setInterval(() => {
+    if (peersUp(gateDb, group) < workers) return;
+    clearInterval(waitForAll);
+    console.log(`Qorvani server on http://${config.host}:${port}${config.demo ? ' (demo)' : ''}, ${workers} workers`);
+  }, 50);
+}
+
+/** Serves on the group's socket in `slot` until the group stops; returns the way to stop the group. */
+async function joinAs(group: string, slot: number, socket: NetServer, gateDb = openGateDb(gateFileOf(loadConfig(process.env).dbFile))): Promise<() => void> {
+  const running = await startServer({ socket });
+  const peer = joinGroup({
+    db: gateDb,
+    group,
+    slot,
+    socket,
+    stop: stopWith(async () => {
+      await running.close();
+      gateDb.close();
+    }),
   });
-  cluster.on('listening', (_worker, address) => {
-    if (++listening === workers) console.log(`Qorvani server on http://${config.host}:${address.port}${config.demo ? ' (demo)' : ''}, ${workers} workers`);
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`);
-    cluster.fork();
-  });
-  const stop = () => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  for (let i = 0; i < workers; i++) cluster.fork();
+  process.once('SIGINT', () => void peer.leave());
+  process.once('SIGTERM', () => void peer.leave());
+  return () => void peer.leave();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const workers = Number(process.env.WORKERS ?? 1);
     if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new ConfigError(`The server cannot start:\n  WORKERS must be a whole number from 1 to 64, got "${process.env.WORKERS}".`);
-    if (workers > 1 && cluster.isPrimary) {
-      runPrimary(workers);
+    const peer = process.env[PEER_ENV];
+    if (peer) {
+      const [group, slot] = peer.split(':');
+      await joinAs(group, Number(slot), await receiveSocket());
+    } else if (workers > 1) {
+      await runGroup(workers);
     } else {
-      const running = await startServer(cluster.isWorker ? { gate: primaryGate() } : {});
-      // A worker whose primary has gone would answer without the shared gate: it stops instead.
-      if (cluster.isWorker) process.once('disconnect', () => process.exit(0));
-      if (cluster.isPrimary) console.log(`Qorvani server on ${running.url}${running.config.demo ? ' (demo)' : ''}`);
-      const stop = () => void running.close().then(() => process.exit(0));
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      const running = await startServer();
+      console.log(`Qorvani server on ${running.url}${running.config.demo ? ' (demo)' : ''}`);
+      const stop = stopWith(running.close);
+      process.once('SIGINT', () => void stop());
+      process.once('SIGTERM', () => void stop());
     }
   } catch (err) {
     console.error(err instanceof ConfigError ? err.message : `The server cannot start: ${(err as Error).message}`);

@@ -1,41 +1,44 @@
-// Nonces seen within the time-stamp window. A request passes the time check while its time stamp lies
-// within the window of the server's clock, so its nonce must be kept until time stamp + window (for a
-// stamp ahead of the clock that is up to two windows from now) and no longer. Nonces live in buckets by
-// that expiry and a bucket is dropped whole once it has expired: memory follows the traffic of the
-// window, never a fixed count, so no request is ever refused for want of room.
+// Nonces seen within the time-stamp window, in the gate's database: every process of the server sees
+// them and a restart keeps them. A request passes the time check while its time stamp lies within the
+// window of the server's clock, so its nonce must be kept until time stamp + window (for a stamp ahead
+// of the clock that is up to two windows from now) and no longer. Lapsed nonces are deleted every few
+// seconds: the table follows the traffic of the window, never a fixed count, so no request is ever
+// refused for want of room.
+import type Database from 'better-sqlite3';
 
-export const NONCE_BUCKET_MS = 10_000;
+export const NONCE_SWEEP_MS = 10_000;
+
+export const NONCE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS nonces (Nonce TEXT PRIMARY KEY, ExpiresAt INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS nonces_expiry ON nonces (ExpiresAt);`;
 
 export class NonceStore {
-  /** Bucket i holds the nonces that expire in ((i - 1) * bucketMs, i * bucketMs]. */
-  private readonly buckets = new Map<number, Set<string>>();
-  private evictedUpTo = -Infinity;
+  // A lapsed row may linger until the next sweep; it counts as gone.
+  private readonly insert: Database.Statement;
+  private readonly sweepStatement: Database.Statement;
+  private nextSweep = -Infinity;
 
   constructor(
+    private readonly db: Database.Database,
     private readonly windowMs: number,
-    private readonly bucketMs = NONCE_BUCKET_MS,
-  ) {}
+  ) {
+    db.exec(NONCE_SCHEMA);
+    this.insert = db.prepare(
+      'INSERT INTO nonces (Nonce, ExpiresAt) VALUES (?, ?) ON CONFLICT (Nonce) DO UPDATE SET ExpiresAt = excluded.ExpiresAt WHERE ExpiresAt < ?',
+    );
+    this.sweepStatement = db.prepare('DELETE FROM nonces WHERE ExpiresAt < ?');
+  }
 
   get size(): number {
-    let n = 0;
-    for (const bucket of this.buckets.values()) n += bucket.size;
-    return n;
+    return (this.db.prepare('SELECT count(*) AS n FROM nonces').get() as { n: number }).n;
   }
 
   /** Records the nonce of a request that passed the time check; "replay" when it is still remembered. */
   add(nonce: string, timeStamp: number, now: number): 'ok' | 'replay' {
-    this.evict(now);
-    for (const bucket of this.buckets.values()) if (bucket.has(nonce)) return 'replay';
-    const index = Math.ceil((timeStamp + this.windowMs) / this.bucketMs);
-    let bucket = this.buckets.get(index);
-    if (!bucket) this.buckets.set(index, (bucket = new Set()));
-    bucket.add(nonce);
-    return 'ok';
-  }
-
-  private evict(now: number): void {
-    if (now - this.evictedUpTo < this.bucketMs) return;
-    for (const index of this.buckets.keys()) if (index * this.bucketMs < now) this.buckets.delete(index);
-    this.evictedUpTo = now;
+    if (now >= this.nextSweep) {
+      this.sweepStatement.run(now);
+      this.nextSweep = now + NONCE_SWEEP_MS;
+    }
+    return this.insert.run(nonce, timeStamp + this.windowMs, now).changes === 1 ? 'ok' : 'replay';
   }
 }

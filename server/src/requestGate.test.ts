@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ANONYMOUS_RATE } from './addressLimits.ts';
-import { localGate } from './requestGate.ts';
+import { openGate } from './requestGate.ts';
 
 const NOW = 1_700_000_000_000;
 
@@ -12,9 +12,9 @@ describe('the per-address limit of requests without a session', () => {
     ['59 s (still remembered)', 59_000],
     ['10 minutes (forgotten)', 600_000],
   ])('after %s of quiet lets a flood through only up to the burst', (_name, idleMs) => {
-    const gate = localGate();
+    const gate = openGate();
     let n = 0;
-    const send = (now: number) => gate.admit({ nonce: `N${n++}`, timeStamp: now, now, address: '203.0.113.9', anonymous: true });
+    const send = (now: number) => gate.admit({ nonce: `N${n++}`, timeStamp: now, now, address: '203.0.113.9' });
     const passed = (count: number, now: number) => Array.from({ length: count }, () => send(now)).filter((v) => v === 'ok').length;
     expect(passed(2 * ANONYMOUS_RATE.burst, NOW)).toBe(ANONYMOUS_RATE.burst);
     expect(passed(2000, NOW + idleMs)).toBe(ANONYMOUS_RATE.burst);

@@ -45,6 +45,7 @@ export interface TestAppOptions {
   config?: Partial<Config>;
   actions?: ActionTable;
   anonymousRate?: Rate;
+  memberRate?: Rate;
   /** A database file, for tests that open a second connection to it; in memory by default. */
   dbFile?: string;
   distDir?: string;
@@ -67,6 +68,7 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
     uploadDir: options.uploadDir ?? config.uploadDir,
     actions: options.actions,
     anonymousRate: options.anonymousRate,
+    memberRate: options.memberRate,
     log: (line) => logs.push(line),
     print: (line) => printed.push(line),
   });

@@ -119,7 +119,7 @@ export function orderKindActions(kind: string, listAction: string, detailAction:
 }
 
 export const orderActions = {
-  'Order/CanvasToImage': { login: true, handler: canvasToImage },
+  'Order/CanvasToImage': { login: true, handler: canvasToImage, largeBody: true },
   'Order/GetOrderInfoByMobile': { login: true, handler: getOrderInfoByMobile },
   'Order/PayByBalance': { login: true, handler: payOrderByBalance },
   'Order/CancelOrder': { login: true, handler: cancelOwnOrder },

@@ -61,9 +61,13 @@ export interface ActionResult {
 
 type Result = ActionResult | Promise<ActionResult>;
 
-export type Action =
+export type Action = (
   | { login: true; handler: (ctx: LoginContext) => Result }
-  | { login: false; handler: (ctx: ActionContext) => Result };
+  | { login: false; handler: (ctx: ActionContext) => Result }
+) & {
+  /** Takes a body of megabytes (an uploaded picture); every other action's body is small. */
+  largeBody?: boolean;
+};
 
 export type ActionTable = Record<string, Action>;
 

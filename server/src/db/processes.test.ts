@@ -1,10 +1,9 @@
 // @vitest-environment node
 // Two processes on one database file run actions that read and then write, at the same moment.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import { TEST_CONFIG } from '../testing.ts';
@@ -12,7 +11,21 @@ import { migrate, openDb } from './index.ts';
 import { DEMO_USERS, seed } from './seed.ts';
 import type { WriterOutcome } from './writerWorker.ts';
 
-const run = promisify(execFile);
+
+/** Starts a writer; resolves when it is loaded, with a way to start it and its outcomes. */
+function writer(file: string, attempts: number, userId: string) {
+  const child = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'writerWorker.ts'), file, String(attempts), userId], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.startsWith('ready\n')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`writer ended with ${code}`)));
+  });
+  const done = new Promise<WriterOutcome[]>((resolve) => child.once('exit', () => resolve(JSON.parse(out.slice('ready\n'.length)))));
+  return { ready, start: (at: number) => child.stdin.end(`${at}\n`), done };
+}
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-writers-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -23,13 +36,13 @@ it('lets no write of one process fail another that read first: every attempt of 
   seed(db, TEST_CONFIG);
   db.close();
   const attempts = 100;
-  // loading tsx takes a while; the common start lies far enough ahead for both to be waiting
-  const startAt = Date.now() + 2500;
   const users = [DEMO_USERS.verified.UserID, DEMO_USERS.unverified.UserID];
-  const runs = await Promise.all(
-    users.map((userId) => run(join(REPO_ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'writerWorker.ts'), file, String(startAt), String(attempts), userId])),
-  );
-  const [a, b] = runs.map(({ stdout }) => JSON.parse(stdout) as WriterOutcome[]);
+  const writers = users.map((userId) => writer(file, attempts, userId));
+  await Promise.all(writers.map((w) => w.ready));
+  // both are loaded and waiting: they leave the line together
+  const startAt = Date.now() + 200;
+  for (const w of writers) w.start(startAt);
+  const [a, b] = await Promise.all(writers.map((w) => w.done));
 
   // they overlapped: each began attempts while the other was between its first and its last
   const during = (xs: WriterOutcome[], ys: WriterOutcome[]) => xs.filter((x) => x.startedAt > ys[0].startedAt && x.startedAt < ys.at(-1)!.endedAt).length;

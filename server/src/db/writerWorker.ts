@@ -1,13 +1,14 @@
 // Test helper: one of two processes that run real actions on one database file at the same moment.
 // Each attempt reads and then writes (a recharge order, a cart line); prints what each returned and
-// when it ran as JSON. Usage: tsx writerWorker.ts <db file> <start time ms> <attempts> <user id>
+// when it ran as JSON. Usage: tsx writerWorker.ts <db file> <attempts> <user id>; once loaded it says
+// "ready" and reads the common start time (ms) from its input.
 import { actionsFor } from '../actions/index.ts';
 import type { ActionResult, UserRow } from '../actions/types.ts';
 import { TEST_CONFIG } from '../testing.ts';
 import { openDb } from './index.ts';
 import { shopEntryId } from './seed/shopping.ts';
 
-const [file, startAt, attempts, userId] = process.argv.slice(2);
+const [file, attempts, userId] = process.argv.slice(2);
 const db = openDb(file);
 const actions = actionsFor(TEST_CONFIG);
 const user = db.prepare('SELECT * FROM users WHERE UserID = ?').get(userId) as UserRow;
@@ -25,7 +26,10 @@ export interface WriterOutcome {
   endedAt: number;
 }
 
-while (Date.now() < Number(startAt)) {
+process.stdout.write('ready\n');
+const startAt = await new Promise<number>((resolve) => process.stdin.once('data', (chunk) => resolve(Number(String(chunk).trim()))));
+process.stdin.destroy();
+while (Date.now() < startAt) {
   // spin: both processes leave the line together
 }
 const outcomes: WriterOutcome[] = [];
