@@ -2,6 +2,7 @@
 import { createApp, h, reactive, ref, type Component } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { openOverlay } from './overlays';
+import { OFFLINE_MESSAGE } from './transport';
 
 export const DIALOG_TITLE = '温馨提示';
 export const CONFIRM_TEXT = '确定';
@@ -72,14 +73,39 @@ export class VantFeedback implements Feedback {
     this.dialogHost = true;
     // The dialog is fetched with the first one shown, so the first screen does not carry it; the
     // queue holds what is asked meanwhile, and the back key is already held.
-    this.dialogsReady = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-      ([{ Dialog }]) => this.renderDialogs(Dialog),
+    this.dialogsReady = this.loadDialog().then(
+      (Dialog) => this.renderDialogs(Dialog),
       () => {
         // Without the dialog's code (a lost connection), let the next dialog try again.
         this.dialogHost = false;
+        this.undrawable();
       },
     );
   }
+
+  /**
+   * The dialogs asked for while the dialog's code failed to arrive were never drawn: none stays
+   * queued to come up later over another screen, and the back key is free again. What they said
+   * goes into a toast. A question was not answered, so it is declined (its caller gives back what it
+   * held); a notice was told, so its flow goes on.
+   */
+  private undrawable(): void {
+    const undrawn = this.modals.splice(0);
+    this.releaseModal?.();
+    this.releaseModal = null;
+    if (undrawn.some((m) => m.showCancel)) this.toast(OFFLINE_MESSAGE, 'none');
+    for (const m of undrawn) {
+      if (m.showCancel) {
+        m.onCancel?.();
+      } else {
+        if (m.content) this.toast(m.content, 'none');
+        m.onConfirm?.();
+      }
+    }
+  }
+
+  /** Fetches the dialog's code and style (tests stand in a lost connection). */
+  loadDialog: () => Promise<Component> = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([{ Dialog }]) => Dialog);
 
   /** Settles once the dialog's code has arrived and the dialogs are drawn. */
   dialogsReady: Promise<void> = Promise.resolve();

@@ -75,11 +75,27 @@ describe('My page', () => {
     expect(badges(wrapper)).toEqual(['', '3', '12', '1']);
   });
 
-  it('leaves what is shown on a failed reply', async () => {
-    fx.server.on('User/GetUserByMobile', { status: 0, msg: 'x' });
-    fx.server.on('User/GetOrderCount', { status: 0, msg: 'x' });
+  it.each([
+    ['refused', { status: 0, msg: 'x' }, []],
+    ['lost offline', { fail: '网络连接失败，请检查网络设置' }, ['网络连接失败，请检查网络设置']],
+  ])('logged in, with the first reply %s: the number as name and no made-up balance; later failures leave what came', async (_n, reply, toasts) => {
+    fx.server.on('User/GetUserByMobile', reply);
+    fx.server.on('User/GetOrderCount', reply);
     const wrapper = await mountApp('UserIndex');
-    expect(topScreen(wrapper).find('.me-realname').text()).toBe('未登录');
-    expect(fx.feedback.toasts).toEqual([]);
+    const screen = () => wrapper.find('[data-route="UserIndex"]');
+    const shown = () => [screen().find('.me-realname').text(), screen().find('.me-id').text(), ...screen().findAll('.me-figure strong').map((s) => s.text())];
+    expect(shown()).toEqual(['13800000000', 'ID：--', '--', '--']);
+    expect([...new Set(fx.feedback.toasts)]).toEqual(toasts);
+
+    fx.server.on('User/GetUserByMobile', { data: { RealName: '张三', MobileNum: '13800000000', UserNo: '100001', HeadImg: '', CashBalance: 0, PointsBalance: 5 } });
+    mMain.OpenWin('Index');
+    mMain.OpenWin('UserIndex');
+    await settle();
+    expect(shown()).toEqual(['张三', 'ID：100001', '0', '5']);
+    fx.server.on('User/GetUserByMobile', reply);
+    mMain.OpenWin('Index');
+    mMain.OpenWin('UserIndex');
+    await settle();
+    expect(shown()).toEqual(['张三', 'ID：100001', '0', '5']);
   });
 });
