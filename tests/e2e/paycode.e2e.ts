@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmDialog, DEMO_USERS, logIn, screen, startRoad, toTab, topRoute, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, logIn, screen, SHOTS_DIR, startRoad, toTab, topRoute, type Road } from './harness';
 
 let skew = 0;
 let road: Road;
@@ -69,4 +69,43 @@ describe('the pay code at the till', () => {
     await confirmDialog(page, '支付成功');
     await expect.poll(() => paycode.locator('.paycode-balance').textContent()).toBe('我的余额：8881.7');
   });
+
+  it('on two screens showing the member’s code, settles on one working code and offers the other a refresh', async () => {
+    // Both screens on the real clock, as is the server again.
+    skew = 0;
+    const a = await road.reset({ user: DEMO_USERS.verified });
+    const openPayCode = async (page: typeof a) => {
+      await toTab(page, '首页');
+      await screen(page, 'Index').getByAltText('付款码', { exact: true }).dispatchEvent('click');
+      await screen(page, 'member/PayCode').getByAltText('付款二维码').waitFor();
+    };
+    await openPayCode(a);
+    // The same member on a second screen: its code ends the first one's.
+    const b = await road.context.newPage();
+    await b.goto(road.server.url);
+    await b.locator('#launch').waitFor({ state: 'detached' });
+    await openPayCode(b);
+    const refresh = (page: typeof a) => screen(page, 'member/PayCode').getByRole('button', { name: '刷新付款码' });
+    const codeOn = async (page: typeof a) => {
+      const img = screen(page, 'member/PayCode').getByAltText('付款二维码');
+      return (await img.count()) ? new URL((await img.getAttribute('src'))!).searchParams.get('msg') : null;
+    };
+    // One round of each ending the other's, then one screen waits for a tap while the other's code works.
+    const settledOn = async () => {
+      const [ra, rb] = [await refresh(a).count(), await refresh(b).count()];
+      if (ra + rb !== 1) return null;
+      const other = ra ? b : a;
+      return chargeable(await codeOn(other)) ? (ra ? 'a' : 'b') : null;
+    };
+    let which: string | null = null;
+    await expect.poll(async () => (which = await settledOn()), { timeout: 10_000 }).not.toBeNull();
+    await a.waitForTimeout(2500);
+    expect(await settledOn()).toBe(which);
+    const waiting = which === 'a' ? a : b;
+    await waiting.screenshot({ path: join(SHOTS_DIR, 'paycode-02-refresh.png') });
+    await refresh(waiting).click();
+    await expect.poll(async () => chargeable(await codeOn(waiting)), { timeout: 5000 }).toBe(true);
+    await b.close();
+  });
 });
+

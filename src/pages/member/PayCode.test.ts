@@ -235,6 +235,28 @@ describe('the pay code screen', () => {
     expect(keypad(w).props('show')).toBe(true);
   });
 
+  it('does not fight another screen showing the member’s code: the second end within moments waits for a tap', async () => {
+    const w = await open();
+    // Another phone asks for a code now and then, which ends the one shown here.
+    const elsewhere = () => {
+      openUntil.clear();
+      openUntil.set('289999999999999999', Date.now() + LIFETIME_MS);
+    };
+    await second();
+    elsewhere();
+    await second();
+    expect(shownCode(w)).toBe(issued[1]);
+    elsewhere();
+    await second();
+    await second();
+    expect(shownCode(w)).toBeNull();
+    expect(issued).toHaveLength(2);
+    expect(isOpen('289999999999999999')).toBe(true);
+    await screen(w).find('.paycode-renew').trigger('click');
+    await tick();
+    expect(shownCode(w)).toBe(issued[2]);
+  });
+
   it('takes a dead code off the screen when no new one comes, and offers to ask again', async () => {
     const w = await open();
     fx.server.on('User/GetUserQRCodePay', { status: 0, msg: '服务器繁忙，请稍后再试' });
@@ -263,4 +285,29 @@ describe('the pay code screen', () => {
     await second();
     expect(keypad(w).props()).toMatchObject({ show: true, price: '3' });
   });
+
+  it('tells a charge lost to a renewal that raced it, and shows the new code without its keypad', async () => {
+    const w = await open();
+    // The renewal reaches the server only after the merchant has charged the old code.
+    let releaseIssue: (() => void) | null = null;
+    const inner = fx.server;
+    mMain.transport = {
+      send(request: TransportRequest) {
+        if (!request.url.endsWith('User/GetUserQRCodePay')) return inner.send(request);
+        return new Promise((resolve) => (releaseIssue = () => resolve(inner.send(request))));
+      },
+    };
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await tick();
+    expect(releaseIssue).not.toBeNull();
+    charged.set(issued[0], 800);
+    await second();
+    expect(keypad(w).props('show')).toBe(true);
+    releaseIssue!();
+    await tick();
+    expect(keypad(w).props('show')).toBe(false);
+    expect(fx.feedback.dialogTexts).toEqual([ENDED]);
+    expect(shownCode(w)).toBe(issued[1]);
+  });
 });
+
