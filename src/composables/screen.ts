@@ -1,5 +1,5 @@
 // Screen hooks: a screen registers them in its setup; the stack runs them.
-import { inject, type InjectionKey } from 'vue';
+import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { mMain } from '../common/mMain';
 import type { ScreenEntry, ScreenParams } from '../common/navigation';
 
@@ -39,4 +39,10 @@ export function useScreenTitle(): (title: string) => void {
   return (title: string) => {
     if (entry) entry.title = title;
   };
+}
+
+/** Whether this screen is the one on show (outside a screen: always). */
+export function useOnTop(): ComputedRef<boolean> {
+  const entry = current();
+  return computed(() => !entry || mMain.stack.top()?.id === entry.id);
 }

@@ -56,6 +56,18 @@ describe('home screen', () => {
     expect(fx.server.sent('Ads/GetAdsByTypes')).toHaveLength(1);
   });
 
+  it('turns its banners only while the home is on show: a screen over it stops them, back starts them again', async () => {
+    const wrapper = await mountApp('Index');
+    const swipe = () => topScreen(wrapper).findComponent({ name: 'van-swipe' });
+    expect(Number(swipe().props('autoplay'))).toBe(3000);
+    mMain.OpenWin('Notices');
+    await settle();
+    expect(Number(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay'))).toBe(0);
+    mMain.stack.back();
+    await settle();
+    expect(Number(swipe().props('autoplay'))).toBe(3000);
+  });
+
   it('opens what banners, blocks and rows lead to; an entry without a route does nothing', async () => {
     const wrapper = await mountApp('Index');
     const home = () => wrapper.find('[data-route="Index"]');

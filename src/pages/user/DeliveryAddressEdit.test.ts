@@ -49,6 +49,8 @@ async function pickRegion(w: Wrapper, ...labels: string[]) {
   await topScreen(w).find('[data-line="region"]').trigger('click');
   await settle();
   for (const label of labels) {
+    // A province's cities arrive in a chunk of their own: a loaded machine may take a while.
+    for (let tries = 0; !menuItem(label) && tries < 50; tries++) await settle();
     menuItem(label).click();
     await settle();
   }
