@@ -97,8 +97,25 @@ describe('accounts in a real browser', () => {
   });
 
   it('(b) resets that user’s password, then logs in with the new one only', async () => {
+    // A phone that has never logged in as the number: its codes share the number's spacing with every
+    // other such request, so the registration's code still counts. Both stores are emptied, the token's
+    // protected one too: a phone that still sent the member's token would ask as the member.
     const { page } = road;
-    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(async () => {
+      localStorage.clear();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('qorvani-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').clear();
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
     await page.reload();
     await page.locator('#launch').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '我的' }).click();
