@@ -114,9 +114,11 @@ export async function startServerProcess(options: { workers: number; members?: n
   const dbFile = join(dir, 'probe.db');
   const members = makeDatabase(dbFile, options.members ?? 1);
   const port = await freePort();
-  // Its own process group, so that every process the server starts ends with the probe.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
+  // Its own process group, so that every process the server starts ends with the probe. BENCH_SERVER_ROOT
+  // runs the server of another checkout (an older commit, for a figure before a change).
+  const root = process.env.BENCH_SERVER_ROOT ?? REPO_ROOT;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
     env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up'), WORKERS: String(options.workers), ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
