@@ -19,7 +19,7 @@ import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
 import { thumbnailRoutes } from './thumbnail.ts';
 import { FileDelivery, type Delivered, type DeliveryRequest } from './delivery.ts';
-import { isClientRoute } from './static.ts';
+import { clientCacheControl, isClientRoute } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -228,12 +228,12 @@ export function createApi(options: AppOptions): Api {
     return delivered ? deliver(c, delivered) : c.text('Not Found', 404);
   });
 
-  // The built client: kept in memory, checked against its file on each request. Hashed names never
-  // change content, so a browser keeps them for good; everything else is revalidated.
+  // The built client: kept in memory, checked against its file on each request (a new build is
+  // served at once).
   const client = distDir
     ? new FileDelivery(distDir, {
         memory: true,
-        cacheControl: (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        cacheControl: clientCacheControl,
         headers: { 'X-Content-Type-Options': 'nosniff' },
       })
     : null;
