@@ -68,6 +68,7 @@ export function webApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
     includeManifestIcons: true,
+    includeAssets: ['app-icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
       name: 'Qorvani',
