@@ -16,10 +16,17 @@ function picturesOnScreen(): string[] {
 
 export function startWebApp(): void {
   let updateSW: (reload?: boolean) => Promise<void> = async () => undefined;
-  const offer = updateOffer(() => void updateSW(true));
+  const offer = updateOffer(() => {
+    // The page reloads once the new version controls it (also a page the first version took over
+    // on its first visit, which the library would leave as it is).
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    void updateSW(true);
+  });
   updateSW = registerSW({
     immediate: true,
     onNeedRefresh: () => offer.waiting(),
+    // The reload above is the only one.
+    onNeedReload: () => undefined,
     onOfflineReady() {
       void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: WORKER_MESSAGES.keepPictures, urls: picturesOnScreen() }));
     },
