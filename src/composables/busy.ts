@@ -52,9 +52,7 @@ export function holdBusy(flag: Ref<number>, release: () => void = () => (flag.va
   flag.value = 0;
   holdWhileBusy(flag);
   mMain.onLost(() => {
-    if (turns.get(flag) !== mine) return;
-    if (flag.value === 0) release();
-    letGo(flag);
+    if (turns.get(flag) === mine && flag.value === 0) release();
   });
 }
 

@@ -46,16 +46,22 @@ describe('offering a new version', () => {
   });
 
   it('waits while a submission awaits its reply, and asks once it is answered', () => {
+    // Sent while its screen was being set up; the reply comes after the screen has gone.
     const scope = effectScope();
-    const busy = scope.run(() => useBusy('提交'))!;
-    busy.begin('提交中');
+    const busy = scope.run(() => {
+      const flag = useBusy('提交');
+      flag.begin('提交中');
+      return flag;
+    })!;
     offer.waiting();
+    later();
+    expect(fx.feedback.dialogTexts).toEqual([]);
+    scope.stop();
     later();
     expect(fx.feedback.dialogTexts).toEqual([]);
     busy.restore();
     later();
     expect(fx.feedback.dialogTexts).toEqual([UPDATE_QUESTION]);
-    scope.stop();
   });
 
   it('lets go when the submission\'s request is lost, or the screen finishes with the flag', async () => {
