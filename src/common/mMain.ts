@@ -176,7 +176,7 @@ export class MMain {
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
         this.HideLoading();
-        this.Toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error));
+        this.ui().toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error), 'none', 'alert');
         giveBack(lost);
       },
     );
