@@ -98,7 +98,7 @@ function makeDatabase(file: string, members: number): Member[] {
     db.transaction(() => {
       for (let i = 0; i < members; i++) {
         const userId = i === 0 ? DEMO_USERS.verified.UserID : randomBytes(16).toString('hex').toUpperCase();
-        const mobile = i === 0 ? DEMO_USERS.verified.MobileNum : `1370000${String(i).padStart(4, '0')}`;
+        const mobile = i === 0 ? DEMO_USERS.verified.MobileNum : `1361${String(i).padStart(7, '0')}`;
         if (i > 0) insert.run({ ...template, UserID: userId, MobileNum: mobile, UserNo: String(200000 + i), ParentUserID: null });
         list.push({ userId, mobile, token: createSession(db, userId, randomBytes(16).toString('hex'), Date.now()) });
       }
@@ -109,14 +109,13 @@ function makeDatabase(file: string, members: number): Member[] {
   }
 }
 
-export async function startServerProcess(options: { workers: number; members?: number; env?: Record<string, string> }): Promise<ServerProcess> {
+export async function startServerProcess(options: { workers: number; members?: number; env?: Record<string, string>; root?: string }): Promise<ServerProcess> {
+  const root = options.root ?? REPO_ROOT;
   const dir = mkdtempSync(join(tmpdir(), 'qorvani-probe-'));
   const dbFile = join(dir, 'probe.db');
   const members = makeDatabase(dbFile, options.members ?? 1);
   const port = await freePort();
-  // Its own process group, so that every process the server starts ends with the probe. BENCH_SERVER_ROOT
-  // runs the server of another checkout (an older commit, for a figure before a change).
-  const root = process.env.BENCH_SERVER_ROOT ?? REPO_ROOT;
+  // Its own process group, so that every process the server starts ends with the probe.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up'), WORKERS: String(options.workers), ...options.env },

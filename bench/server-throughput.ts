@@ -2,11 +2,14 @@
 // (User/GetUserByMobile, a fresh nonce each) with 50 connections for a bounded time, and a flood of
 // envelopes without a session from one address while members log in and read from another.
 // Targets: at least 5000 signed reads a second with p99 under 20 ms; every member request answered
-// during the flood. Run alone with `npx tsx bench/server-throughput.ts`.
+// during the flood. Beside it, signed reads on one process against an earlier build of the server
+// (BENCH_BASE_REF, a git revision; by default the build before the server's own cipher and compressed
+// replies), taken in turns in the same run, counted over the real elapsed time: goal 1.3×.
+// Run alone with `npx tsx bench/server-throughput.ts`.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
@@ -14,6 +17,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { aesEncryptHex, decodePayload, getSign, plainText, type CipherSettings, type Params } from '../src/common/envelope.ts';
 import { readDemoEnv, REPO_ROOT } from '../server/src/config.ts';
+import { startServerProcess as startKitServer } from './server-kit.ts';
 
 const demo = readDemoEnv();
 const cipher: CipherSettings = { PublicKey: demo.VITE_PUBLIC_KEY!, IV: demo.VITE_IV! };
@@ -48,11 +52,11 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-async function startServerProcess(workers: number): Promise<Server> {
+async function startServerProcess(workers: number, root = REPO_ROOT): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvani-throughput-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
     env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'up'), WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -101,16 +105,18 @@ async function logIn(url: string, mobile = '13800000000', localAddress?: string)
 
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? NaN;
 
-async function signedReads(url: string, token: string) {
-  const body = envelopes(READS, {}, token);
+async function signedReads(url: string, token: string, reads = READS) {
+  const body = envelopes(reads, {}, token);
   let served = 0;
   let refused = 0;
+  const started = performance.now();
   const result = await autocannon({
     url: `${url}/api/User/GetUserByMobile`,
     connections: 50,
-    amount: READS,
+    amount: reads,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // as a browser asks
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
     requests: [
       {
         setupRequest: (req) => ({ ...req, body: body() }),
@@ -121,7 +127,9 @@ async function signedReads(url: string, token: string) {
       },
     ],
   });
-  return { rps: result.requests.average, p99: result.latency.p99, served, refused, errors: result.errors + result.non2xx };
+  // autocannon's average divides by whole seconds; the real elapsed time counts the last part too.
+  const seconds = (performance.now() - started) / 1000;
+  return { rps: (served + refused) / seconds, p99: result.latency.p99, served, refused, errors: result.errors + result.non2xx };
 }
 
 async function flood(url: string) {
@@ -166,7 +174,85 @@ async function flood(url: string) {
   return { flood: result.requests.total, accepted, limited, honest: honest.length, honestOk: ok, honestP99: p99(honest.map((h) => h.ms)) };
 }
 
+const DEFAULT_BASE_REF = '2bd2ff9';
+const SIDE_READS = Number(process.env.BENCH_SIDE_READS ?? 40_000);
+const SIDE_ROUNDS = 3;
+// Enough members that none reaches its allowance: the reads are served, not refused.
+const SIDE_MEMBERS = 400;
+
+/** The server's code at `ref`, beside this tree's packages. */
+function baseTree(ref: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvani-base-'));
+  const archive = execFileSync('git', ['archive', ref, 'server', 'src', 'package.json', 'tsconfig.json', '.env.demo'], { cwd: REPO_ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Reads spread over the members, counted from the first request to the last reply. */
+async function servedReads(url: string, tokens: string[], reads: number): Promise<{ rps: number; served: number; refused: number }> {
+  const built = Array.from({ length: reads }, (_, i) => envelope({}, tokens[i % tokens.length]));
+  let next = 0;
+  let served = 0;
+  let refused = 0;
+  let last = 0;
+  const started = performance.now();
+  await autocannon({
+    url: `${url}/api/User/GetUserByMobile`,
+    connections: 50,
+    amount: reads,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, body: built[next++ % reads] }),
+        onResponse: (_status, body) => {
+          last = performance.now();
+          if (body.includes('"status":1')) served++;
+          else refused++;
+        },
+      },
+    ],
+  });
+  return { rps: served / ((last - started) / 1000), served, refused };
+}
+
+/** Signed reads on one process, the earlier build and this one in turns. */
+async function oneProcessSideBySide(): Promise<{ ok: boolean }> {
+  const ref = process.env.BENCH_BASE_REF ?? DEFAULT_BASE_REF;
+  const base = baseTree(ref);
+  const runs: Record<'base' | 'now', number[]> = { base: [], now: [] };
+  let refused = 0;
+  try {
+    for (let round = 0; round < SIDE_ROUNDS; round++) {
+      for (const which of ['base', 'now'] as const) {
+        const server = await startKitServer({ workers: 1, members: SIDE_MEMBERS, root: which === 'base' ? base : REPO_ROOT });
+        try {
+          const reads = await servedReads(server.url, server.members.map((m) => m.token), SIDE_READS);
+          runs[which].push(reads.rps);
+          refused += reads.refused;
+        } finally {
+          await server.stop();
+        }
+      }
+    }
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+  const ratio = median(runs.now) / median(runs.base);
+  const ok = ratio >= 1.3 && refused === 0;
+  const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+  console.log(
+    `signed reads on one process: ${Math.round(median(runs.now))} req/s (${list(runs.now)}) beside ${Math.round(median(runs.base))} req/s ` +
+      `for ${ref} (${list(runs.base)}), ${ratio.toFixed(2)}×, ${refused} refused — goal 1.3× ${ok ? 'met' : 'MISSED'}`,
+  );
+  return { ok };
+}
+
 export default async function serverThroughput(): Promise<{ name: string; ok: boolean }> {
+  const side = await oneProcessSideBySide();
   const workers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, cpus().length - 2)));
   const server = await startServerProcess(workers);
   try {
@@ -183,7 +269,7 @@ export default async function serverThroughput(): Promise<{ name: string; ok: bo
       `nonce flood: ${f.flood} envelopes without a session from one address (${f.accepted} served, ${f.limited} refused); ` +
         `members on another address ${f.honestOk}/${f.honest} answered, p99 ${f.honestP99.toFixed(1)} ms — ${floodOk ? 'target met' : 'target MISSED'}`,
     );
-    return { name: 'server throughput', ok: readsOk && floodOk };
+    return { name: 'server throughput', ok: readsOk && floodOk && side.ok };
   } finally {
     await server.stop();
   }

@@ -3,7 +3,7 @@
 // large body; any other is a page's: 414 (address) or 431 (headers), with the pages' security headers.
 import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { encodeReplyPayload } from '../../src/common/envelope.ts';
+import { encodeReplyPayloadNode as encodeReplyPayload } from './nodeCipher.ts';
 import { MSG } from './app.ts';
 import type { Config } from './config.ts';
 import { pageHeaders } from './securityHeaders.ts';

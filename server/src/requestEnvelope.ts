@@ -1,6 +1,7 @@
 // Server side of the request envelope: decrypt, check the store, the signature, the time and the nonce.
 import { createDecipheriv, timingSafeEqual } from 'node:crypto';
-import { getSign, type CipherSettings, type Params } from '../../src/common/envelope.ts';
+import type { CipherSettings, Params } from '../../src/common/envelope.ts';
+import { getSignNode as getSign } from './nodeCipher.ts';
 
 export const TIME_WINDOW_MS = 5 * 60 * 1000;
 

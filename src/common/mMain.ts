@@ -4,7 +4,6 @@ import {
   aesEncryptHex,
   completeParams,
   decodePayload,
-  ENVELOPE_KEYS,
   getSign,
   plainText,
   sha1Hex,
@@ -18,9 +17,6 @@ import { RandomStr } from './random';
 import { isTabRoute, LOGIN_ROUTE } from './routes';
 import { SessionStore, storageKey, type SessionField } from './session';
 import { settings } from './settings';
-import { hold } from './inProgress';
-import { rememberingHome } from './lastSeenHome';
-import { watchingNetwork } from './networkState';
 import { FetchTransport, TransportError, type Transport } from './transport';
 import { platform } from '../platform';
 
@@ -33,7 +29,7 @@ export interface ReplyPaging {
 // A screen that pages on its own reads the fourth argument: the global paging state may have been
 // written by another screen's reply by the time it next asks.
 export type ApiCallback<T = any> = (status: number, msg: string, data: T, paging: ReplyPaging | null) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
-export type Notification = 'login' | 'IfShowBaseLine' | 'logout';
+export type Notification = 'login' | 'IfShowBaseLine';
 
 interface Reply {
   status?: unknown;
@@ -85,8 +81,7 @@ export class MMain {
   TotalCount = 0;
   readonly _sha1_ = '';
 
-  // The home's public replies are kept for offline starts; every reply tells whether the network is there.
-  transport: Transport = rememberingHome(watchingNetwork(new FetchTransport()), SESSIONLESS_ACTIONS, () => platform.storage);
+  transport: Transport = new FetchTransport();
   feedback: Feedback | null = null;
   readonly stack = new ScreenStack();
   readonly session = new SessionStore(
@@ -95,7 +90,6 @@ export class MMain {
     settings.PublicKey,
   );
   private listeners = new Map<Notification, Set<(value: unknown) => void>>();
-  private releaseLoading: (() => void) | null = null;
 
   // ---- envelope ----
 
@@ -168,15 +162,12 @@ export class MMain {
 
   private transmit<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
     const data = this.GetAes(params);
-    // The screen's own parameters, without the envelope's fields (the caller's record now holds them).
-    const own = Object.fromEntries(Object.entries(params).filter(([key]) => !(ENVELOPE_KEYS as readonly string[]).includes(key)));
-    const about = { action, params: own, sessionless: this.PrivateKey === '' };
-    this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data, about }).then(
+    this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data }).then(
       (body) => this.handleReply(body, callback, lost),
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
         this.HideLoading();
-        this.ui().toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error), 'none', 'alert');
+        this.Toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error));
         giveBack(lost);
       },
     );
@@ -255,15 +246,12 @@ export class MMain {
   }
 
   SetUser(token: string, mobileNum: string, IfAdmin = 0, IfAuthentication = 0, IfLogin = 1): void {
-    const endsSession = token === '' && this.PrivateKey !== '';
     this.PrivateKey = token;
     this.MobileNum = mobileNum;
     this.IfAdmin = IfAdmin;
     this.IfAuthentication = IfAuthentication;
     this.IfLogin = IfLogin;
     this.session.save({ PrivateKey: token, MobileNum: mobileNum, IfAdmin, IfAuthentication, IfLogin });
-    // Whatever was kept of the member goes with the session.
-    if (endsSession) this.emit('logout', null);
   }
 
   GetUser(force: unknown): void {
@@ -341,14 +329,10 @@ export class MMain {
   }
 
   ShowLoading(title: string): void {
-    // The mask stands for an action under way: no reload into a new version while it is up.
-    this.releaseLoading ??= hold();
     this.ui().showLoading(title);
   }
 
   HideLoading(): void {
-    this.releaseLoading?.();
-    this.releaseLoading = null;
     this.ui().hideLoading();
   }
 

@@ -108,7 +108,7 @@ describe('the wallet in a real browser', () => {
     await edit.getByRole('button', { name: '立即添加' }).click();
     await confirmDialog(page, '添加成功');
     const cards = screen(page, 'user/UserBankCardList').last();
-    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['**** **** **** 0128', '**** **** **** 5675']);
+    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['6222021234567890128', '6225880012345675']);
     await road.shot('wallet-07-cards');
 
     // ---- withdrawal ----
