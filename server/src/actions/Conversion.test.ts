@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { sameRequestsFromTwoThreads } from '../shop/sameRequests.ts';
 import { verifiedToken } from '../shop/testFixtures.ts';
 import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../testing.ts';
 import { CONVERSION_MSG, wholePoints } from './Conversion.ts';
@@ -59,13 +60,14 @@ describe('points into cash', () => {
     expect(wholePoints(value)).toBe(expected);
   });
 
-  it('spends the points once when two conversions race for them on two connections', async () => {
-    const [a, b] = (apps = makeAppsOnOneFile(join(dir, 'conversion-race.db'), 2));
+  it('spends the points once when two conversions race for them in two threads', async () => {
+    const file = join(dir, 'conversion-race.db');
+    const [a] = (apps = makeAppsOnOneFile(file, 1));
     a.db.prepare('UPDATE users SET PointsBalance = 100 WHERE UserID = ?').run(ME);
     const before = balances(a);
     const token = verifiedToken(a);
-    const replies = await Promise.all([exchange(a, token, 60), exchange(b, token, 60)]);
-    expect(replies.map((r) => r.msg).sort()).toEqual([CONVERSION_MSG.balance, CONVERSION_MSG.done].sort());
-    expect(balances(b)).toEqual({ PointsBalance: 40, CashBalanceFen: before.CashBalanceFen + 600 });
+    const [first, second] = await sameRequestsFromTwoThreads({ file, config: a.config, token, action: 'Cash/PointsExchangeCash', requests: [{ TradingPrice: 60, TradingPwd: DEMO_PASSWORD }], now: a.clock.now });
+    expect([...first, ...second].map((r) => r.msg).sort()).toEqual([CONVERSION_MSG.balance, CONVERSION_MSG.done].sort());
+    expect(balances(a)).toEqual({ PointsBalance: 40, CashBalanceFen: before.CashBalanceFen + 600 });
   });
 });

@@ -10,6 +10,7 @@ import { migrate, openDb } from '../db/index.ts';
 import { DEMO_USERS, seed } from '../db/seed.ts';
 import { regionTree } from '../db/seed/regions.ts';
 import { GENERAL_STREETS } from '../shop/addresses.ts';
+import { overlapsPerParty } from '../raceSpans.ts';
 import type { RaceReport } from '../shop/addressRaceWorker.ts';
 import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../testing.ts';
 import { ADDRESS_MAX, ADDRESS_MSG } from './DeliveryAddr.ts';
@@ -236,6 +237,7 @@ describe('concurrent changes of one member\'s addresses', () => {
     expect(reports.flatMap((r) => r.failures)).toEqual([]);
     expect(reports.flatMap((r) => r.defaults)).toEqual([]);
     expect(reports.every((r) => r.attempts > 0)).toBe(true);
+    expect(overlapsPerParty(reports.map((r) => r.spans))).not.toContain(0);
     const check = openDb(file);
     expect(check.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE UserID = ? AND IfDefault = 1').get(userId)).toEqual({ n: 1 });
     check.close();

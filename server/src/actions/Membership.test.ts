@@ -9,6 +9,7 @@ import { levelId } from '../db/seed/membership.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
 import { DAY_MS, LEVEL_MSG } from '../membership/levels.ts';
 import { PAY_CODE_LIFETIME_MS, PAY_CODE_MSG } from '../membership/payCode.ts';
+import { sameRequestsFromTwoThreads } from '../shop/sameRequests.ts';
 import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
 import { LEDGER_MSG } from '../wallet/ledger.ts';
 import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../testing.ts';
@@ -181,15 +182,16 @@ describe('the pay code', () => {
     expect((await live.app.request('http://test/sandbox/merchant/charge', { method: 'POST', body: '{}' })).status).toBe(404);
   });
 
-  it('pays once when two confirmations of one code race on two connections', async () => {
-    const [a, b] = (apps = makeAppsOnOneFile(join(dir, 'paycode-race.db'), 2, { config: { demo: true, uploadDir: dir } }));
+  it('pays once when two confirmations of one code race in two threads', async () => {
+    const file = join(dir, 'paycode-race.db');
+    const [a] = (apps = makeAppsOnOneFile(file, 1, { config: { demo: true, uploadDir: dir } }));
     const token = verifiedToken(a);
     const code = await newCode(a, token);
     await charge(a, { SerialNum: code, PayPrice: '12.30' });
     const before = balanceOf(a, ME);
-    const replies = await Promise.all([confirm(a, token, code), confirm(b, token, code)]);
-    expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(balanceOf(b, ME)).toBe(before - 1230);
+    const [first, second] = await sameRequestsFromTwoThreads({ file, config: a.config, token, action: 'User/ConfirmPreOrderPay', requests: [{ SerialNum: code, PayPwd: DEMO_PASSWORD }], now: a.clock.now });
+    expect([...first, ...second].map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(balanceOf(a, ME)).toBe(before - 1230);
   });
 });
 

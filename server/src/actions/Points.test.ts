@@ -8,6 +8,7 @@ import { DEMO_USERS, seed } from '../db/seed.ts';
 import { shopEntryId } from '../db/seed/shopping.ts';
 import { DAILY_DRAWS, LOTTERY_POINTS, pointsEntryId, prizeId, WHEEL } from '../db/seed/points.ts';
 import { race } from '../points/race.ts';
+import { overlapsPerParty } from '../raceSpans.ts';
 import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../testing.ts';
 import { POINTS_ACTION_MSG } from './Points.ts';
 
@@ -72,7 +73,8 @@ describe('sign-in', () => {
     const db = openDb(file);
     migrate(db);
     seed(db, TEST_CONFIG);
-    const outcomes = await race(file, 'signin', me, { processes: 2, attempts: 2 });
+    const { outcomes, parties } = await race(file, 'signin', me, { processes: 2, attempts: 2 });
+    expect(overlapsPerParty(parties)).not.toContain(0);
     expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual(Array(3).fill({ ok: false, refusal: POINTS_ACTION_MSG.signedToday }));
     expect(balance(db)).toBe(1210);
@@ -187,7 +189,8 @@ describe('lottery', () => {
     db.prepare('UPDATE users SET PointsBalance = ? WHERE UserID = ?').run(LOTTERY_POINTS, me);
     db.prepare('DELETE FROM points_log WHERE UserID = ?').run(me);
     db.prepare('INSERT INTO points_log (PLID, UserID, Kind, Points, Balance, Remark, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)').run('A'.repeat(32), me, 'seed', LOTTERY_POINTS, LOTTERY_POINTS, '', 0);
-    const outcomes = await race(file, 'draw', me, { processes: 2, attempts: 1 });
+    const { outcomes, parties } = await race(file, 'draw', me, { processes: 2, attempts: 1 });
+    expect(overlapsPerParty(parties)).not.toContain(0);
     expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, refusal: POINTS_ACTION_MSG.drawShort }]);
     expect(balance(db)).toBe(0);

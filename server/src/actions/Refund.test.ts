@@ -2,18 +2,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
 import { DEMO_USERS, seed, seedId } from '../db/seed.ts';
 import { createSession } from '../sessions.ts';
+import { sameRequestsFromTwoThreads, type TimedReply } from '../shop/sameRequests.ts';
 import { REFUND_CAUSES, REFUND_MSG, refundAmountFen } from '../shop/refunds.ts';
 import { TRIP_MSG } from '../shop/trips.ts';
 import { tripSerial } from '../db/seed/trips.ts';
 import { addBuyer, verifiedToken } from '../shop/testFixtures.ts';
 import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
 
-const WORKER = new URL('../shop/refundRace.worker.ts', import.meta.url).href;
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -248,18 +247,7 @@ async function race(prepare: (db: Db) => { action: string; requests: Record<stri
     const { action, requests } = prepare(db);
     const token = createSession(db, DEMO_USERS.verified.UserID, '', TEST_NOW);
     db.close();
-    const barrier = new SharedArrayBuffer(4);
-    const run = () =>
-      new Promise<Reply[]>((resolve, reject) => {
-        // The worker loads the server's TypeScript through tsx, as the server itself runs.
-        const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(import.meta.url)}))`, {
-          eval: true,
-          workerData: { file, config: TEST_CONFIG, token, action, requests, barrier, now: TEST_NOW },
-        });
-        w.once('message', resolve);
-        w.once('error', reject);
-      });
-    const [a, b] = await Promise.all([run(), run()]);
+    const [a, b] = await sameRequestsFromTwoThreads({ file, config: TEST_CONFIG, token, action, requests, now: TEST_NOW });
     const after = openDb(file);
     try {
       check(after, a, b);
@@ -270,7 +258,7 @@ async function race(prepare: (db: Db) => { action: string; requests: Record<stri
     rmSync(dir, { recursive: true, force: true });
   }
 }
-type Reply = { status: number; msg: string };
+type Reply = TimedReply;
 const outcomes = (a: Reply[], b: Reply[]) => a.map((r, i) => [r, b[i]].map((x) => (x.status === 1 ? 'ok' : x.msg)).sort());
 
 describe('the same request twice at the same moment', () => {

@@ -7,6 +7,7 @@ import { migrate, openDb, type Db } from '../db/index.ts';
 import { seed, DEMO_USERS } from '../db/seed.ts';
 import { TEST_CONFIG } from '../testing.ts';
 import { movePoints, POINTS_MSG, PointsShortfall } from './ledger.ts';
+import { overlapsPerParty } from '../raceSpans.ts';
 import { race } from './race.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-points-'));
@@ -68,7 +69,8 @@ describe('movePoints', () => {
     const file = join(dir, 'spend.db');
     const db = seeded(file);
     setBalance(db, 300);
-    const outcomes = await race(file, 'spend', userId, { processes: 3, attempts: 3 });
+    const { outcomes, parties } = await race(file, 'spend', userId, { processes: 3, attempts: 3 });
+    expect(overlapsPerParty(parties)).not.toContain(0);
     expect(outcomes.filter((o) => o.ok)).toHaveLength(3);
     expect(outcomes.filter((o) => !o.ok)).toEqual(Array(6).fill({ ok: false, refusal: POINTS_MSG.short }));
     expect(balanceOf(db)).toBe(0);

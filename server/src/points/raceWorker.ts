@@ -5,6 +5,7 @@ import { pointsActions } from '../actions/Points.ts';
 import type { ActionResult, UserRow } from '../actions/types.ts';
 import { openDb } from '../db/index.ts';
 import { Refusal } from '../shop/common.ts';
+import { timed, type Span } from '../raceSpans.ts';
 import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
 import { movePoints } from './ledger.ts';
 
@@ -35,12 +36,13 @@ while (Date.now() < Number(startAt)) {
   // spin: both processes leave the line together
 }
 const outcomes: RaceOutcome[] = [];
+const spans: Span[] = [];
 for (let i = 0; i < Number(attempts); i++) {
   try {
-    outcomes.push(run());
+    outcomes.push(timed(spans, run));
   } catch (err) {
     outcomes.push(err instanceof Refusal ? { ok: false, refusal: err.message } : { ok: false, error: String(err) });
   }
 }
 db.close();
-process.stdout.write(JSON.stringify(outcomes));
+process.stdout.write(JSON.stringify({ outcomes, spans }));

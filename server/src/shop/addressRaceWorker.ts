@@ -8,6 +8,7 @@ import { deliveryAddrActions } from '../actions/DeliveryAddr.ts';
 import type { ActionResult, LoginContext, Params, UserRow } from '../actions/types.ts';
 import { TEST_CONFIG } from '../testing.ts';
 import { openDb } from '../db/index.ts';
+import { moment, type Span } from '../raceSpans.ts';
 
 const [file, role, barrier, processes, attempts, userId] = process.argv.slice(2);
 
@@ -17,6 +18,8 @@ export interface RaceReport {
   /** Default counts other than one, as a watcher saw them. */
   defaults: number[];
   attempts: number;
+  /** When each change ran; a watcher's one span is its whole watch. */
+  spans: Span[];
 }
 
 const db = openDb(file);
@@ -42,23 +45,27 @@ const steps = [
 writeFileSync(join(barrier, String(process.pid)), '');
 const pause = new Int32Array(new SharedArrayBuffer(4));
 while (readdirSync(barrier).length < Number(processes)) Atomics.wait(pause, 0, 0, 2);
-const report: RaceReport = { failures: [], defaults: [], attempts: 0 };
+const report: RaceReport = { failures: [], defaults: [], attempts: 0, spans: [] };
 const count = db.prepare('SELECT COUNT(*) AS n FROM delivery_addresses WHERE UserID = ? AND IfDefault = 1');
 const until = Date.now() + 4000;
+const started = moment();
 for (let i = 0; i < Number(attempts) && Date.now() < until; i++) {
   report.attempts++;
+  const from = moment();
   try {
     if (role === 'watch') {
       const { n } = count.get(userId) as { n: number };
       if (n !== 1) report.defaults.push(n);
-      continue;
+    } else {
+      const reply = await pick(steps)();
+      // Another process may delete the address this one picked a moment ago.
+      if (reply.status !== 1 && reply.msg !== '收货地址不存在') report.failures.push(reply.msg);
     }
-    const reply = await pick(steps)();
-    // Another process may delete the address this one picked a moment ago.
-    if (reply.status !== 1 && reply.msg !== '收货地址不存在') report.failures.push(reply.msg);
   } catch (err) {
     report.failures.push(String(err));
   }
+  if (role !== 'watch') report.spans.push({ from, to: moment() });
 }
+if (role === 'watch') report.spans.push({ from: started, to: moment() });
 db.close();
 process.stdout.write(JSON.stringify(report));

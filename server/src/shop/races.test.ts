@@ -94,7 +94,7 @@ describe('an unpaid order raced by two parties', () => {
     const serial = await buyShares(t, buyer.token, QIMING, 1);
     const { token } = issuePayment(t.db, order(serial), 'wxpay', t.clock.now);
     let expired = 0;
-    interleave(t.db, /^UPDATE payment_requests SET UsedAt = \?, Outcome = 'paid'/, () => {
+    const fired = interleave(t.db, /^UPDATE payment_requests SET UsedAt = \?, Outcome = 'paid'/, () => {
       try {
         expired = expireUnpaidOrders(other, order(serial).ExpiresAt!);
       } catch {
@@ -102,6 +102,7 @@ describe('an unpaid order raced by two parties', () => {
       }
     });
     const reply = await (await t.app.request('http://test/sandbox/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, amount: PRICE / 100 }) })).json();
+    expect(fired()).toBe(true);
     expect(reply.ok !== (expired === 1)).toBe(true);
     expect(order(serial).State).toBe(reply.ok ? 'prepaid' : 'cancelled');
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM payment_requests WHERE SerialNum = ? AND Outcome = 'paid'").get(serial)).toEqual({ n: reply.ok ? 1 : 0 });
@@ -119,7 +120,7 @@ describe('one checkout raced by two submissions', () => {
     const SignatureFilesName = await uploadSignature(t, buyer.token);
     let rivalSerial: string | null = null;
     // in between: the first submission has taken the stock but not yet written its order
-    interleave(t.db, /^\s*INSERT INTO orders/, () => {
+    const fired = interleave(t.db, /^\s*INSERT INTO orders/, () => {
       try {
         rivalSerial = other
           .transaction(() =>
@@ -131,6 +132,7 @@ describe('one checkout raced by two submissions', () => {
       }
     });
     const reply = await call(t, 'Product/SubmitProductOrder', { Remark: '', SignatureFilesName }, { token: buyer.token });
+    expect(fired()).toBe(true);
     const standing = t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE UserID = ? AND State <> 'cancelled'").get(buyer.userId) as { n: number };
     expect([reply.status === 1, rivalSerial !== null].filter(Boolean)).toHaveLength(1);
     expect(standing.n).toBe(1);

@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { createApp } from '../app.ts';
 import { openDb } from '../db/index.ts';
+import { timedAsync, type Span } from '../raceSpans.ts';
 import { call, type TestApp } from '../testing.ts';
 
 const { file, config, token, action, requests, barrier, now } = workerData as {
@@ -17,13 +18,14 @@ const { file, config, token, action, requests, barrier, now } = workerData as {
 const db = openDb(file);
 const t = { app: createApp({ db, config, now: () => now, uploadDir: config.uploadDir, log: () => {} }), db, config, clock: { now } } as unknown as TestApp;
 const counter = new Int32Array(barrier);
-const results: { status: number; msg: string }[] = [];
+const results: { status: number; msg: string; span: Span }[] = [];
 for (let i = 0; i < requests.length; i++) {
   // Both reach round i before either sends.
   Atomics.add(counter, 0, 1);
   while (Atomics.load(counter, 0) < 2 * (i + 1)) Atomics.wait(counter, 0, Atomics.load(counter, 0), 5);
-  const reply = await call(t, action, requests[i], { token });
-  results.push({ status: reply.status, msg: reply.msg });
+  const spans: Span[] = [];
+  const reply = await timedAsync(spans, () => call(t, action, requests[i], { token }));
+  results.push({ status: reply.status, msg: reply.msg, span: spans[0] });
 }
 db.close();
 parentPort!.postMessage(results);

@@ -1,6 +1,7 @@
 // One booker of the concurrent-booking test: its own connection to the shared database file.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDb } from '../db/index.ts';
+import { moment } from '../raceSpans.ts';
 import { Refusal } from './common.ts';
 import { submitBooking, type BookingInput } from './trips.ts';
 
@@ -14,10 +15,11 @@ parentPort!.on('message', (round: number) => {
   while (Atomics.load(arrived, 0) < 2 * round) {
     /* spin */
   }
+  const from = moment();
   try {
     const booking = submitBooking(db, input);
-    parentPort!.postMessage({ ok: true, serial: booking.SerialNum });
+    parentPort!.postMessage({ ok: true, serial: booking.SerialNum, span: { from, to: moment() } });
   } catch (err) {
-    parentPort!.postMessage({ ok: false, msg: err instanceof Refusal ? err.message : `error: ${(err as Error).message}` });
+    parentPort!.postMessage({ ok: false, msg: err instanceof Refusal ? err.message : `error: ${(err as Error).message}`, span: { from, to: moment() } });
   }
 });

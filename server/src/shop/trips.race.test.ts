@@ -9,6 +9,7 @@ import { DEMO_USERS } from '../db/seed.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { DEMO_CARDS, tripPpid } from '../db/seed/trips.ts';
 import { seed } from '../db/seed.ts';
+import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { TRIP_MSG, type BookingInput } from './trips.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-trip-race-'));
@@ -44,7 +45,7 @@ it('lets only one of two simultaneous bookings on two connections take a card’
     () => new Worker(BOOT, { eval: true, workerData: { file, barrier, input, entry: new URL('./tripRaceWorker.ts', import.meta.url).href } }),
   );
   const next = (w: Worker) =>
-    new Promise<{ ok: boolean; msg?: string }>((resolve, reject) => {
+    new Promise<{ ok: boolean; msg?: string; span: Span }>((resolve, reject) => {
       const failed = (err: Error) => reject(err);
       w.once('error', failed);
       w.once('message', (m) => {
@@ -52,16 +53,22 @@ it('lets only one of two simultaneous bookings on two connections take a card’
         resolve(m);
       });
     });
+  const parties: Span[][] = [[], []];
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       db.prepare('UPDATE cards SET HotelUseSum = 1 WHERE CardCode = ?').run(card);
       const replies = workers.map(next);
       workers.forEach((w) => w.postMessage(round));
       const results = await Promise.all(replies);
+      results.forEach((r, i) => parties[i].push(r.span));
       expect(results.filter((r) => r.ok), `round ${round}`).toHaveLength(1);
       expect(results.find((r) => !r.ok)?.msg, `round ${round}`).toBe(TRIP_MSG.usedUp);
       expect(db.prepare('SELECT HotelUseSum FROM cards WHERE CardCode = ?').get(card)).toEqual({ HotelUseSum: 0 });
     }
+    // The two bookings of a round ran at the same time, not one after the other (most rounds; a
+    // thread put aside by a busy machine may miss one).
+    const [overlapping] = overlapsPerParty(parties);
+    expect(overlapping).toBeGreaterThan(ROUNDS / 2);
     const booked = db.prepare("SELECT COUNT(*) AS n FROM trip_bookings WHERE CardCode = ? AND StartDate = '2025-01-05'").get(card);
     expect(booked).toEqual({ n: ROUNDS });
   } finally {

@@ -12,6 +12,7 @@ import { seed } from '../db/seed.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
 import { addBuyer } from '../shop/testFixtures.ts';
 import { TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
+import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { balanceOf, moveIncome, type Account } from './ledger.ts';
 import { ownCard, walletRules, withdraw, WITHDRAW_MSG } from './withdraw.ts';
 
@@ -23,6 +24,7 @@ interface Outcome {
   okFen: number;
   refused: Record<string, number>;
   errors: string[];
+  spans: Span[];
 }
 
 let dir: string;
@@ -58,7 +60,10 @@ async function together(jobs: Record<string, unknown>[]): Promise<Outcome[]> {
   const outs = await Promise.all(
     jobs.map((job) => run(process.execPath, ['--import', 'tsx', WORKER, JSON.stringify({ ...job, startAt })], { cwd: join(import.meta.dirname, '..', '..', '..'), timeout: 60_000 })),
   );
-  return outs.map((o) => JSON.parse(o.stdout) as Outcome);
+  const outcomes = outs.map((o) => JSON.parse(o.stdout) as Outcome);
+  // Every process had attempts running while another's were.
+  expect(overlapsPerParty(outcomes.map((o) => o.spans))).not.toContain(0);
+  return outcomes;
 }
 
 const linesSum = (userId: string, account: Account) =>

@@ -2,6 +2,7 @@
 // so that the wallet's guards are tried by truly overlapping requests. Prints what it got as JSON.
 import { openDb } from '../db/index.ts';
 import { confirmPayment } from '../sandbox/payProvider.ts';
+import { timed } from '../raceSpans.ts';
 import { Refusal } from '../shop/common.ts';
 import { ownCard, walletRules, withdraw } from './withdraw.ts';
 
@@ -23,7 +24,7 @@ interface Job {
 
 const job = JSON.parse(process.argv[2]) as Job;
 const db = openDb(job.dbFile);
-const result = { ok: 0, okFen: 0, refused: {} as Record<string, number>, errors: [] as string[] };
+const result = { ok: 0, okFen: 0, refused: {} as Record<string, number>, errors: [] as string[], spans: [] as { from: number; to: number }[] };
 const refuse = (msg: string) => (result.refused[msg] = (result.refused[msg] ?? 0) + 1);
 
 while (Date.now() < job.startAt) {
@@ -33,11 +34,12 @@ for (let i = 0; i < job.attempts; i++) {
   try {
     if (job.mode === 'withdraw') {
       const amountFen = job.baseFen! + i;
-      withdraw(db, { userId: job.userId!, account: 'income', amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}`, now: Date.now() });
+      const w = { userId: job.userId!, account: 'income' as const, amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}` };
+      timed(result.spans, () => withdraw(db, { ...w, now: Date.now() }));
       result.ok++;
       result.okFen += amountFen;
     } else {
-      const r = confirmPayment(db, job.payToken, job.amount, Date.now());
+      const r = timed(result.spans, () => confirmPayment(db, job.payToken, job.amount, Date.now()));
       if (r.ok) result.ok++;
       else refuse(r.msg);
     }
