@@ -2,6 +2,10 @@
 // Each attempt records the span it ran in on the machine's monotonic clock, which every process and
 // thread of the machine shares, and the test checks the spans of different parties against each other.
 
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { threadId } from 'node:worker_threads';
+
 export interface Span {
   from: number;
   to: number;
@@ -35,4 +39,28 @@ const overlap = (a: Span, b: Span) => a.from < b.to && b.from < a.to;
 /** How many attempts of each party ran while an attempt of another party was running. */
 export function overlapsPerParty(parties: Span[][]): number[] {
   return parties.map((mine, i) => mine.filter((a) => parties.some((theirs, j) => j !== i && theirs.some((b) => overlap(a, b)))).length);
+}
+
+/**
+ * How long a racing party keeps at its attempts after leaving the start line: parties that a busy
+ * machine let go a little apart still meet. Attempts past the first few are refused at once, so
+ * without it a fast party could be done before a slow one began.
+ */
+export const RACE_WINDOW_MS = 300;
+/** A bound on the attempts of one party within the window, so its report stays small. */
+export const RACE_MAX_ATTEMPTS = 2000;
+
+/** Whether attempt i (from 0) is still due: the asked number first, then more while the window lasts. */
+export const stillRacing = (i: number, asked: number, leftAt: number) => i < asked || (i < RACE_MAX_ATTEMPTS && moment() < leftAt + RACE_WINDOW_MS);
+
+const nap = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * A start line for racing processes: each checks in with a file in the folder and waits, a
+ * millisecond at a time so as not to starve the others' loading, until all have, however long
+ * loading took on a busy machine; the race window then makes up for a tick between their leaving.
+ */
+export function startTogether(folder: string, parties: number): void {
+  writeFileSync(join(folder, `${process.pid}-${threadId}`), '');
+  while (readdirSync(folder).length < parties) Atomics.wait(nap, 0, 0, 1);
 }

@@ -1,15 +1,15 @@
-// A separate process for the race tests: opens the shared database file, waits for the common start
-// time, then runs one scenario several times and prints what each attempt returned as JSON.
-// Usage: tsx raceWorker.ts <db file> <scenario> <start time ms> <attempts> <user id>
+// A separate process for the race tests: opens the shared database file, waits until every process has
+// loaded, then runs one scenario several times and prints what each attempt returned, and when, as JSON.
+// Usage: tsx raceWorker.ts <db file> <scenario> <start-line folder> <processes> <attempts> <user id>
 import { pointsActions } from '../actions/Points.ts';
 import type { ActionResult, UserRow } from '../actions/types.ts';
 import { openDb } from '../db/index.ts';
 import { Refusal } from '../shop/common.ts';
-import { timed, type Span } from '../raceSpans.ts';
+import { moment, startTogether, stillRacing, timed, type Span } from '../raceSpans.ts';
 import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
 import { movePoints } from './ledger.ts';
 
-const [file, scenario, startAt, attempts, userId] = process.argv.slice(2);
+const [file, scenario, line, processes, attempts, userId] = process.argv.slice(2);
 
 export type RaceOutcome = { ok: true; balance: number } | { ok: false; refusal: string } | { ok: false; error: string };
 
@@ -32,12 +32,11 @@ const scenarios: Record<string, () => RaceOutcome> = {
 
 const run = scenarios[scenario];
 if (!run) throw new Error(`unknown scenario ${scenario}`);
-while (Date.now() < Number(startAt)) {
-  // spin: both processes leave the line together
-}
+startTogether(line, Number(processes));
+const leftAt = moment();
 const outcomes: RaceOutcome[] = [];
 const spans: Span[] = [];
-for (let i = 0; i < Number(attempts); i++) {
+for (let i = 0; stillRacing(i, Number(attempts), leftAt); i++) {
   try {
     outcomes.push(timed(spans, run));
   } catch (err) {

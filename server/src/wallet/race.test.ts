@@ -56,9 +56,11 @@ function member(label: string, balanceFen: number) {
 }
 
 async function together(jobs: Record<string, unknown>[]): Promise<Outcome[]> {
-  const startAt = Date.now() + 2500;
+  const line = mkdtempSync(join(dir, 'line-'));
   const outs = await Promise.all(
-    jobs.map((job) => run(process.execPath, ['--import', 'tsx', WORKER, JSON.stringify({ ...job, startAt })], { cwd: join(import.meta.dirname, '..', '..', '..'), timeout: 60_000 })),
+    jobs.map((job) =>
+      run(process.execPath, ['--import', 'tsx', WORKER, JSON.stringify({ ...job, line, processes: jobs.length })], { cwd: join(import.meta.dirname, '..', '..', '..'), timeout: 60_000, maxBuffer: 16 * 1024 * 1024 }),
+    ),
   );
   const outcomes = outs.map((o) => JSON.parse(o.stdout) as Outcome);
   // Every process had attempts running while another's were.

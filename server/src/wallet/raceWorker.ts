@@ -2,14 +2,16 @@
 // so that the wallet's guards are tried by truly overlapping requests. Prints what it got as JSON.
 import { openDb } from '../db/index.ts';
 import { confirmPayment } from '../sandbox/payProvider.ts';
-import { timed } from '../raceSpans.ts';
+import { moment, startTogether, stillRacing, timed } from '../raceSpans.ts';
 import { Refusal } from '../shop/common.ts';
 import { ownCard, walletRules, withdraw } from './withdraw.ts';
 
 interface Job {
   mode: 'withdraw' | 'confirm';
   dbFile: string;
-  startAt: number;
+  /** The start line's folder and how many processes meet there. */
+  line: string;
+  processes: number;
   attempts: number;
   userId?: string;
   storeId?: string;
@@ -27,14 +29,15 @@ const db = openDb(job.dbFile);
 const result = { ok: 0, okFen: 0, refused: {} as Record<string, number>, errors: [] as string[], spans: [] as { from: number; to: number }[] };
 const refuse = (msg: string) => (result.refused[msg] = (result.refused[msg] ?? 0) + 1);
 
-while (Date.now() < job.startAt) {
-  // wait for the others, so the attempts overlap
-}
-for (let i = 0; i < job.attempts; i++) {
+startTogether(job.line, job.processes);
+const leftAt = moment();
+// Past the asked attempts, while the race window lasts, the same requests again: each is refused,
+// as a repeated request, for want of balance or as already paid, and keeps this process at it.
+for (let i = 0; stillRacing(i, job.attempts, leftAt); i++) {
   try {
     if (job.mode === 'withdraw') {
-      const amountFen = job.baseFen! + i;
-      const w = { userId: job.userId!, account: 'income' as const, amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i}` };
+      const amountFen = job.baseFen! + (i % job.attempts);
+      const w = { userId: job.userId!, account: 'income' as const, amountFen, rules: walletRules(db, job.storeId!)!, card: ownCard(db, job.userId!, job.bcid!)!, requestKey: `${job.keyPrefix}${i % job.attempts}` };
       timed(result.spans, () => withdraw(db, { ...w, now: Date.now() }));
       result.ok++;
       result.okFen += amountFen;
