@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { checkApiUrl } from './src/common/apiUrl.ts';
 import { compressBuild } from './scripts/compress-build.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
+import { preloadApp } from './scripts/preload-app.ts';
 import { regionChunks } from './scripts/region-chunks.ts';
 
 /**
@@ -53,7 +54,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), precompress()])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), preloadApp('src/main.ts'), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

@@ -68,6 +68,9 @@ describe('launch before protected storage has opened', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fx.server.requests.map((r) => r.action)).toEqual(['Ads/GetAdsByTypes']);
     expect(fx.server.requests[0].params.PrivateKey).toBe('');
+    // The installation identifier lies in plain storage: it goes with the first requests too.
+    expect(fx.server.requests[0].params.UUID).toBe(fx.storage.get(`_UUID_${settings.PublicKey}`));
+    expect(fx.server.requests[0].params.UUID).toMatch(/^[A-Z0-9]{32}$/);
     open();
     await launched;
     await new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,7 @@
 // Shared test helpers: a fake API server behind the transport, a recording feedback layer,
 // and mounting the app shell on a fresh stack.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { dropEarly } from '../src/common/earlyRequests';
 import { aesDecryptHex, encodeReplyPayload } from '../src/common/envelope';
 import type { Feedback, ModalOptions } from '../src/common/feedback';
 import { mMain } from '../src/common/mMain';
@@ -154,6 +155,7 @@ export function resetClient(options: { loggedIn?: boolean; IfAuthentication?: nu
   const feedback = new RecordingFeedback();
   mMain.transport = server;
   mMain.feedback = feedback;
+  dropEarly();
   Object.assign(mMain, { UUID: '', PrivateKey: '', MobileNum: '', IfLogin: 0, IfAdmin: 0, IfAuthentication: 0, PageIndex: 1, TotalPages: 0, TotalCount: 0 });
   const state = mMain.stack.state;
   state.pushed.splice(0);

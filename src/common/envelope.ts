@@ -63,6 +63,26 @@ export function plainText(params: Params): string {
   return JSON.stringify(params);
 }
 
+/** The `data` of a request: the caller's record completed with a fresh envelope (in place), encrypted. */
+export function requestData(
+  params: Params,
+  who: { PrivateKey: string; UUID: string; StoreID: string },
+  settings: CipherSettings,
+  nonce: string,
+  timeStamp: number,
+): string {
+  const envelope: Envelope = {
+    PrivateKey: who.PrivateKey,
+    NonceStr: nonce,
+    TimeStamp: timeStamp,
+    Signature: getSign(who.PrivateKey, settings.PublicKey, nonce, timeStamp),
+    UUID: who.UUID,
+    OpenID: '',
+    StoreID: who.StoreID,
+  };
+  return aesEncryptHex(plainText(completeParams(params, envelope)), settings);
+}
+
 export function encodeReplyPayload(payload: unknown, settings: CipherSettings): string {
   return aesEncryptHex(JSON.stringify(payload === undefined ? null : payload), settings);
 }

@@ -11,6 +11,7 @@ import {
   type Params,
 } from './envelope';
 import { VantFeedback, pathChanging, type Feedback } from './feedback';
+import { takeEarly } from './earlyRequests';
 import { ScreenStack, buildQuery, routeKind, splitAddress } from './navigation';
 import { orderPay, type PayOutcome } from './orderPay';
 import { RandomStr } from './random';
@@ -161,8 +162,9 @@ export class MMain {
   }
 
   private transmit<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
-    const data = this.GetAes(params);
-    this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data }).then(
+    // The home tab's session-less requests left from the page's first lines: their replies are taken.
+    const reply = takeEarly(method, action, params) ?? this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data: this.GetAes(params) });
+    reply.then(
       (body) => this.handleReply(body, callback, lost),
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
@@ -267,6 +269,8 @@ export class MMain {
 
   /** Restores the session; waits for protected storage, which opens asynchronously. */
   async Init(force: unknown = true): Promise<void> {
+    // Every request carries the installation identifier, those sent before the session is back too.
+    this.UUID = this.session.uuid();
     // Until protected storage has been read, only the first screen's public requests go out (the
     // session is restored in one piece after it: restoring before would write an empty token back).
     this.restoring = platform.secureStorage

@@ -52,13 +52,22 @@ export class SessionStore {
     else this.storage().set(key, value);
   }
 
-  /** Reads all six fields, creating the installation identifier and writing defaults back. */
-  restore(): SessionState {
+  /**
+   * The installation identifier, created and stored on the first start. It lies in plain storage,
+   * readable before the protected storage has opened.
+   */
+  uuid(): string {
     let UUID = this.read('UUID');
     if (UUID === null) {
       UUID = RandomStr(32);
       this.write('UUID', UUID);
     }
+    return UUID;
+  }
+
+  /** Reads all six fields, creating the installation identifier and writing defaults back. */
+  restore(): SessionState {
+    const UUID = this.uuid();
     const text = (field: SessionField): string => {
       const value = this.read(field);
       if (value !== null) return value;

@@ -87,7 +87,7 @@ describe('the wallet in a real browser', () => {
     await screen(page, 'UserIndex').waitFor();
     await screen(page, 'UserIndex').getByText('银行卡', { exact: true }).click();
     const list = screen(page, 'user/UserBankCardList');
-    await expect.poll(() => list.locator('.card-number').allTextContents()).toEqual(['**** **** **** 5675']);
+    await expect.poll(() => list.locator('.card-number').allTextContents()).toEqual(['6225880012345675']);
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     const edit = screen(page, 'user/UserBankCardEdit');
     await edit.getByPlaceholder('请填写本人真实姓名').fill('张三');

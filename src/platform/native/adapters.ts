@@ -1,7 +1,6 @@
 // The phone services of the native shells, each behind the interface its web adapter implements.
 // Every adapter takes the plugin it drives as an argument, so it runs (and is tested) against a fake;
 // src/platform/native/index.ts hands them the real plugins.
-import { PluginStorage, type StoragePlugin } from '../pluginStorage';
 import type { KeyValueStorage } from '../storage';
 import type { SecureStoragePlugin } from '../nativeSecureStorage';
 import type { Clipboard } from '../clipboard';
@@ -16,24 +15,42 @@ export const NATIVE_TIMEOUT_MS = 60_000;
 
 // ---- storage ----
 
-export interface PreferencesPlugin extends StoragePlugin {
+export interface PreferencesPlugin {
   keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
 }
 
 /** Preferences are asynchronous; the session reads synchronously, so they are read once at launch. */
-export class PreferencesStorage extends PluginStorage implements KeyValueStorage {
-  constructor(protected readonly plugin: PreferencesPlugin) {
-    super(plugin);
-  }
+export class PreferencesStorage implements KeyValueStorage {
+  private cache = new Map<string, string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly plugin: PreferencesPlugin) {}
 
   async load(): Promise<void> {
-    let keys: string[];
     try {
-      ({ keys } = await this.plugin.keys());
+      const { keys } = await this.plugin.keys();
+      for (const key of keys) {
+        const { value } = await this.plugin.get({ key });
+        if (value !== null && value !== undefined) this.cache.set(key, value);
+      }
     } catch {
-      return; // unreadable preferences start a new installation
+      // Unreadable preferences start a new installation.
     }
-    await this.loadKeys(keys);
+  }
+
+  get(key: string): string | null {
+    return this.cache.has(key) ? (this.cache.get(key) as string) : null;
+  }
+
+  set(key: string, value: string): void {
+    this.cache.set(key, value);
+    this.queue = this.queue.then(() => this.plugin.set({ key, value })).catch(() => undefined);
+  }
+
+  flush(): Promise<void> {
+    return this.queue;
   }
 }
 

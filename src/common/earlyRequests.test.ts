@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetClient, settle, type ClientFixture } from '../../tests/helpers';
+import { HOME_REQUESTS, sendEarly } from './earlyRequests';
+import { mMain } from './mMain';
+
+let fx: ClientFixture;
+beforeEach(() => {
+  fx = resetClient();
+});
+
+const UUID = 'UUIDUUIDUUIDUUIDUUIDUUIDUUIDUUID';
+const LIST = HOME_REQUESTS[2];
+
+function ask(action = LIST.action, params: Record<string, unknown> = { ...LIST.params }) {
+  const got: unknown[] = [];
+  mMain.Get(action, params, (status, _msg, data) => got.push([status, data]));
+  return got;
+}
+
+describe('requests sent before the app', () => {
+  it('go out with the stored installation identifier and no token; the screen asking the same takes the reply', async () => {
+    fx.server.on(LIST.action, { data: [{ PPID: 'P1' }] });
+    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    expect(fx.server.requests.map((r) => [r.method, r.action, r.params.UUID, r.params.PrivateKey])).toEqual(HOME_REQUESTS.map((r) => [r.method, r.action, UUID, '']));
+    const got = ask();
+    await settle();
+    expect(got).toEqual([[1, [{ PPID: 'P1' }]]]);
+    expect(fx.server.requests).toHaveLength(HOME_REQUESTS.length);
+  });
+
+  it.each([
+    ['other parameters', { OrderbyValue: 'new', PageIndex: 2, PageSize: 10 }],
+    ['the same parameters in another order', { PageIndex: 1, OrderbyValue: 'new', PageSize: 10 }],
+  ])('are not taken by a request with %s', async (_n, params) => {
+    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    ask(LIST.action, params);
+    await settle();
+    expect(fx.server.requests.filter((r) => r.action === LIST.action).map((r) => r.params.PageIndex)).toEqual([1, params.PageIndex]);
+  });
+
+  it('are taken once: asking again (a retry) sends anew', async () => {
+    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    ask();
+    ask();
+    await settle();
+    expect(fx.server.requests.filter((r) => r.action === LIST.action)).toHaveLength(2);
+  });
+
+  it('lost on the way, tell the screen that takes it and give back what it held', async () => {
+    fx.server.on(LIST.action, { fail: '网络连接失败，请检查网络设置' });
+    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    let released = 0;
+    mMain.onLost(() => released++);
+    const got = ask();
+    await settle();
+    expect(got).toEqual([]);
+    expect(released).toBe(1);
+    expect(fx.feedback.toasts).toEqual(['网络连接失败，请检查网络设置']);
+  });
+});

@@ -1,0 +1,52 @@
+// The home tab's session-less requests, sent from the first lines of the page while the app's code is
+// still on its way. The screen that asks for the same request later takes its reply instead of
+// sending another one. Kept small: it runs before the app, with only the envelope code.
+import { requestData, type Params } from './envelope';
+import { RandomStr } from './random';
+import { settings } from './settings';
+import type { Transport } from './transport';
+
+export interface EarlyRequest {
+  method: 'GET' | 'POST';
+  action: string;
+  params: Params;
+}
+
+/** What the home tab asks for when it is created (its carousel, picture blocks and list). */
+export const HOME_REQUESTS: readonly EarlyRequest[] = [
+  { method: 'GET', action: 'Ads/GetAdsByTypes', params: { Types: 'img' } },
+  { method: 'GET', action: 'Ads/GetAdsProduct', params: { Types: 'product' } },
+  { method: 'GET', action: 'Product/GetSearchProductList', params: { OrderbyValue: 'new', PageIndex: 1, PageSize: 10 } },
+];
+
+const keyOf = (method: string, action: string, params: Params) => `${method} ${action} ${JSON.stringify(params)}`;
+
+const waiting = new Map<string, Promise<unknown>>();
+
+/**
+ * Sends each request at once with an empty token and the stored installation identifier; the reply
+ * waits for the screen that asks for it.
+ */
+export function sendEarly(requests: readonly EarlyRequest[], UUID: string, transport: Transport, now = Date.now()): void {
+  for (const { method, action, params } of requests) {
+    const data = requestData({ ...params }, { PrivateKey: '', UUID, StoreID: settings.StoreID }, settings, RandomStr(32), now);
+    const reply = transport.send({ method, url: `${settings.APIUrl}/api/${action}`, data });
+    // Nobody may ask for it (the page left at once): a failure is only the asker's to report.
+    reply.catch(() => undefined);
+    waiting.set(keyOf(method, action, params), reply);
+  }
+}
+
+/** The reply of a request sent early with exactly these parameters, once; null when there is none. */
+export function takeEarly(method: string, action: string, params: Params): Promise<unknown> | null {
+  const key = keyOf(method, action, params);
+  const reply = waiting.get(key);
+  if (!reply) return null;
+  waiting.delete(key);
+  return reply;
+}
+
+/** Drops what was sent early and not taken (tests, and a session that begins before the home asks). */
+export function dropEarly(): void {
+  waiting.clear();
+}
