@@ -85,7 +85,7 @@ describe('order submission', () => {
   it.each([
     [0, '￥0'],
     ['0.00', '￥0'],
-    ['12.50', '￥-12.5'],
+    ['12.50', '-￥12.5'],
   ])('writes a discount of %j as %s', async (DiscPrice, text) => {
     fx.server.on('Product/GetCartAndSubmit', { data: checkout(['entity'], { IfShowEquitytransfer: false, DiscPrice }) });
     const screen = await open();
@@ -99,7 +99,7 @@ describe('order submission', () => {
     expect(screen().find('.submit-agreement').exists()).toBe(false);
     expect(screen().find('.submit-address-who').text()).toBe('张三13800000000');
     expect(screen().find('.submit-address-where').text()).toBe('广东省 深圳市 南山区 粤海街道 科技园8栋');
-    expect(screen().findAll('.submit-amounts .submit-row').map((r) => r.text())).toEqual(['商品金额￥0.3', '快递运费￥0.1', '优惠金额￥-0.2']);
+    expect(screen().findAll('.submit-amounts .submit-row').map((r) => r.text())).toEqual(['商品金额￥0.3', '快递运费￥0.1', '优惠金额-￥0.2']);
     expect(screen().findAll('.submit-store .submit-row').map((r) => r.findAll('span').map((s) => s.text()).join('|'))).toEqual([
       '配送方式|快递配送',
       '优惠券|股权认购9.5折券',
