@@ -168,6 +168,16 @@ describe('points product detail', () => {
   const PPID = 'C'.repeat(32);
   const detail = { IfFavorite: 0, ProductName: '台灯', MemberPrice: 0, TradingPoints: 1200, ProductIntro: '护眼', ProductDetails: '<p><img src="/UploadFiles/d.png"></p>', ScrollPictures: [{ MasterImg: '/UploadFiles/m.png' }] };
 
+  it('before the product arrives shows no price, and "收藏" sends nothing', async () => {
+    fx.server.on('Points/GetPointsProductByMobileDetail', { status: 0, msg: '商品不存在' });
+    fx.server.on('Points/EditFavorite', { status: 1 });
+    const { screen } = await open('points/PointsProductDetail', [`PPID=${PPID}`]);
+    expect(screen().find('.points-price').text()).toBe('￥分');
+    await screen().findAll('.detail-icon')[1].trigger('click');
+    await settle();
+    expect(fx.server.sent('Points/EditFavorite')).toEqual([]);
+  });
+
   it('flips the star once for two quick taps, and leaves it after a refusal, saying nothing', async () => {
     fx.server.on('Points/GetPointsProductByMobileDetail', { data: detail });
     let refuse = false;
