@@ -3,7 +3,6 @@
 // and dialogs whose code never arrived say so and come back; the log-in screen always has a way out.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LAST_SEEN_KEY } from '../../src/common/lastSeenHome';
 import { answerDialog, DEMO_USERS, dialog, expectToast, holdAction, pressBack, screen, startRoad, topRoute, type Road } from './harness';
 
 const OFFLINE = '网络连接失败，请检查网络设置';
@@ -168,8 +167,8 @@ describe('screens that fail to open', () => {
 
   it('a home whose first loads were lost drops its grey tiles, says so and loads again', async () => {
     const page = await road.reset();
-    // A first start: no home kept from an earlier visit to fall back on.
-    await page.evaluate((key) => localStorage.removeItem(key), LAST_SEEN_KEY);
+    // A first start: nothing kept from an earlier visit to fall back on.
+    await page.evaluate(() => localStorage.clear());
     await page.route(/\/api\/(Ads\/GetAdsByTypes|Ads\/GetAdsProduct|Product\/GetSearchProductList)/, (route) => route.abort('internetdisconnected'));
     await page.reload();
     const home = screen(page, 'Index');
