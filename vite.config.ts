@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkApiUrl } from './src/common/apiUrl.ts';
 import { compressBuild } from './scripts/compress-build.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
@@ -23,6 +24,8 @@ export function contentSecurityPolicy(apiUrl: string): string {
     `img-src 'self' data: blob: ${api}`,
     `connect-src 'self' ${api}`,
     "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -46,6 +49,49 @@ const precompress = (): Plugin => ({
   },
 });
 
+/**
+ * The installable web app: its manifest, and a worker that keeps the shell and the screens' code for
+ * offline starts. The worker is our own file (src/sw.ts) so that it can say exactly what it keeps.
+ */
+export function webApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    // Registered by the app itself once the first screen is up (src/shell/webApp.ts).
+    injectRegister: false,
+    registerType: 'prompt',
+    injectManifest: {
+      // The shell (with the tab bar's pictures) and every screen's code; other pictures are kept as
+      // they are seen, with bounds.
+      globPatterns: ['**/*.{js,css,html,woff2,ico}', 'static/image/icon[1-5]-[01].png'],
+      globIgnores: ['**/*.gz', '**/*.br'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+    includeManifestIcons: true,
+    includeAssets: ['app-icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Qorvani',
+      short_name: 'Qorvani',
+      description: '会员商城',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+      theme_color: '#FE9311',
+      background_color: '#FE9311',
+      icons: [
+        { src: '/app-icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/app-icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/app-icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode !== 'test') {
@@ -54,7 +100,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), preloadApp('src/main.ts'), precompress()])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), preloadApp('src/main.ts'), ...webApp(), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

@@ -110,12 +110,13 @@ function makeDatabase(file: string, members: number): Member[] {
 }
 
 export async function startServerProcess(options: { workers: number; members?: number; env?: Record<string, string>; root?: string }): Promise<ServerProcess> {
-  const root = options.root ?? REPO_ROOT;
+  const root = options.root ?? process.env.BENCH_SERVER_ROOT ?? REPO_ROOT;
   const dir = mkdtempSync(join(tmpdir(), 'qorvani-probe-'));
   const dbFile = join(dir, 'probe.db');
   const members = makeDatabase(dbFile, options.members ?? 1);
   const port = await freePort();
-  // Its own process group, so that every process the server starts ends with the probe.
+  // Its own process group, so that every process the server starts ends with the probe. BENCH_SERVER_ROOT
+  // runs the server of another checkout (an older commit, for a figure before a change).
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up'), WORKERS: String(options.workers), ...options.env },

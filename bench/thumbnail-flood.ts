@@ -1,6 +1,6 @@
 // Members' reads while one address asks /Thumbnail.aspx for QR codes of ever new texts. The server runs
 // as its own process on loopback; the flood comes from 127.0.0.2 over 4 connections for a bounded time,
-// a member reads their data from 127.0.0.1 one request after another. Target: the member's median
+// a member reads their data from 127.0.0.1 one request every 40 ms. Target: the member's median
 // within 2× of idle. Run alone with `npx tsx bench/thumbnail-flood.ts`.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,7 +15,9 @@ import { readDemoEnv, REPO_ROOT } from '../server/src/config.ts';
 
 const FLOOD_MS = Number(process.env.BENCH_QR_FLOOD_MS ?? 8000);
 const FLOOD_CONNECTIONS = 4;
-const READS = 300;
+const READS = 150;
+// A member's reads are paced under the per-session limit (30 a second).
+const READ_EVERY_MS = 40;
 
 const demo = readDemoEnv();
 const cipher = { PublicKey: demo.VITE_PUBLIC_KEY!, IV: demo.VITE_IV! };
@@ -43,13 +45,15 @@ function send(port: number, path: string, options: { body?: string; agent?: Agen
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function memberMedian(port: number, token: string, stopAt = Infinity): Promise<number> {
+async function memberMedian(port: number, token: string, stopAt = Infinity, reads = READS): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < READS && Date.now() < stopAt; i++) {
+  for (let i = 0; i < reads && Date.now() < stopAt; i++) {
     const started = performance.now();
-    const reply = await send(port, '/api/User/GetUserByMobile', { body: envelope({}, token), agent: memberAgent });
-    if (JSON.parse(reply.text).status !== 1) throw new Error('the member read failed');
-    times.push(performance.now() - started);
+    const reply = JSON.parse((await send(port, '/api/User/GetUserByMobile', { body: envelope({}, token), agent: memberAgent })).text);
+    if (reply.status !== 1) throw new Error(`the member read failed: ${reply.msg}`);
+    const took = performance.now() - started;
+    times.push(took);
+    await new Promise((r) => setTimeout(r, Math.max(0, READ_EVERY_MS - took)));
   }
   return median(times);
 }
@@ -88,7 +92,7 @@ export async function thumbnailFlood(): Promise<FloodFigures> {
     });
     const login = JSON.parse((await send(port, '/api/User/BindMobileNum', { body: envelope({ MobileNum: '13800000000', LoginPwd: '123456', Pages: 'Login' }) })).text);
     const token = (decodePayload(login.data, cipher) as { PrivateKey: string }).PrivateKey;
-    await memberMedian(port, token); // warm up
+    await memberMedian(port, token, Infinity, 30); // warm up
     const idleMs = await memberMedian(port, token);
 
     const stopAt = Date.now() + FLOOD_MS;

@@ -1,5 +1,6 @@
 // Draws the native shells' launcher icons and splash screens over the pictures the platform templates
-// put in android/ and ios/, at each file's own size, and the web client's favicon from the same mark.
+// put in android/ and ios/, at each file's own size, and the web client's favicon and home-screen
+// icons from the same mark.
 // Run after `npx cap add …` or a drawing change: `npx tsx scripts/draw-app-icons.ts`.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,8 +70,17 @@ const pictures = files.map((file) => {
   return { file: relative(ROOT, file), width, height, svg };
 });
 
-await drawPictures(pictures, ROOT);
-console.log(`drew ${pictures.length} pictures`);
+// The installed web app's icons: the rounded one for launchers that show it as it is, a full-bleed
+// one that Android may cut to its own shape (the mark sits inside the middle 80 %), and iOS's.
+const webIcons = [
+  { file: 'public/app-icons/icon-192.png', width: 192, height: 192, svg: iconSvg('square') },
+  { file: 'public/app-icons/icon-512.png', width: 512, height: 512, svg: iconSvg('square') },
+  { file: 'public/app-icons/maskable-512.png', width: 512, height: 512, svg: iconSvg('full') },
+  { file: 'public/app-icons/apple-touch-icon.png', width: 180, height: 180, svg: iconSvg('full') },
+];
+
+await drawPictures([...pictures, ...webIcons], ROOT);
+console.log(`drew ${pictures.length + webIcons.length} pictures`);
 
 /** An .ico file holding PNG pictures (every browser reads PNG entries). */
 function icoOf(pngs: Buffer[]): Buffer {

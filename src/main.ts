@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import './styles/global.css';
 import App from './App.vue';
 import { checkApiUrl } from './common/apiUrl';
+import { mMain } from './common/mMain';
 import { settings } from './common/settings';
 import { launch } from './launch';
 import { bindHistory } from './shell/history';
@@ -21,6 +22,7 @@ const inNativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => bo
 const phoneServices = inNativeShell ? import('./platform/native').then((m) => m.installNativePlatform()) : Promise.resolve();
 
 bindHistory();
+mMain.on('logout', () => void import('./shell/forgetMember').then((m) => m.forgetMember()).catch(() => undefined));
 phoneServices
   .catch((err: unknown) => console.error('[native]', err))
   .then(() => {
@@ -29,6 +31,13 @@ phoneServices
     createApp(App).mount('#app');
     // Once the first screen is up, fetch the dialog in the background so the first one shows at once.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 3000));
-    launched.then(() => idle(() => void import('vant/es/dialog').catch(() => undefined)));
+    launched.then(() =>
+      idle(() => {
+        void import('vant/es/dialog').catch(() => undefined);
+        // The offline worker comes after the first screen, never inside the shells (they carry
+        // their own files and update module).
+        if (!inNativeShell && import.meta.env.PROD && 'serviceWorker' in navigator) void import('./shell/webApp').then((m) => m.startWebApp()).catch(() => undefined);
+      }),
+    );
     return launched;
   });

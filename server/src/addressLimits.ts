@@ -26,6 +26,7 @@ const SWEEP_MS = 60_000;
 export class Allowances {
   private readonly takeStatement: Database.Statement;
   private readonly peekStatement: Database.Statement;
+  private readonly spendStatement: Database.Statement;
   private readonly sweepStatement: Database.Statement;
   private nextSweep = -Infinity;
 
@@ -43,6 +44,10 @@ export class Allowances {
       `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, @burst - 1, @now)
        ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(At, @now) WHERE ${earned} >= 1`,
     );
+    this.spendStatement = db.prepare(
+      `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, max(0, @burst - @cost), @now)
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(At, @now)`,
+    );
     this.peekStatement = db.prepare(`SELECT ${earned} AS tokens FROM allowances WHERE Caller = @caller`);
     this.sweepStatement = db.prepare('DELETE FROM allowances WHERE At < ? AND Caller >= ? AND Caller < ?');
   }
@@ -59,6 +64,11 @@ export class Allowances {
       this.nextSweep = now + SWEEP_MS;
     }
     return this.takeStatement.run(this.args(caller, now)).changes === 1;
+  }
+
+  /** Spends `cost` tokens, or as many as are left: the price of a request that cost as much as many. */
+  spend(caller: string, now: number, cost: number): void {
+    this.spendStatement.run({ ...this.args(caller, now), cost });
   }
 
   /** Whether a request would get a token now, without taking it. */

@@ -21,7 +21,7 @@ import { findSessionUser } from './sessions.ts';
 import { expireUnpaidOrders } from './shop/orders.ts';
 import { thumbnailRoutes } from './thumbnail.ts';
 import { FileDelivery, type Delivered, type DeliveryRequest } from './delivery.ts';
-import { isClientRoute } from './static.ts';
+import { clientCacheControl, isClientRoute } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -72,6 +72,11 @@ export interface Api {
   answer: (name: string, data: unknown, address: string) => Promise<string>;
   /** The JSON text of a refusal outside any action (a body too large). */
   refusal: (msg: string) => string;
+  /**
+   * A body over the small limit, before it is put together: null when it may be opened, else the
+   * refusal's message. `tail` is the end of its `data` (a kilobyte and more), `size` its length.
+   */
+  largeBody: (name: string, tail: string, size: number, address: string) => string | null;
   /** Before a request's body is read: how much of it may be, and what a longer one is told. */
   readLimit: (name: string, address: string) => { limit: number; msg: string };
   gate: RequestGate;
@@ -130,21 +135,30 @@ export function createApi(options: AppOptions): Api {
     }
   };
 
+  const settings = { cipher, storeId: config.storeId };
+  /**
+   * Decrypting megabytes is dear: only a member with requests left gets that far, as its envelope's last
+   * blocks show. Anyone else's large body costs its address as many requests as it is large.
+   * `tail` is the end of the body's data (at least its last kilobyte); `size` the whole body's.
+   */
+  const largeBodyVerdict = (action: ActionTable[string], tail: string, address: string, now: number, size = tail.length): string | null => {
+    const opened = action.largeBody ? openTail(tail, settings, now) : null;
+    const member = opened?.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
+    if (!member) {
+      gate.charge(address, now, Math.ceil(size / SMALL_BODY));
+      return MSG.tooLarge;
+    }
+    return gate.memberMay(member.UserID, now) ? null : MSG.tooFrequent;
+  };
+
   const run = async (name: string, data: unknown, address: string): Promise<ActionResult> => {
     const action = actionOf(name);
     if (!action) return fail(MSG.noAction);
     const now = clock();
     sweepExpired(now);
-    const settings = { cipher, storeId: config.storeId };
     if (typeof data === 'string' && data.length > SMALL_BODY) {
-      // Decrypting megabytes is dear: only a member with requests left gets that far.
-      const tail = action.largeBody ? openTail(data, settings, now) : null;
-      const member = tail?.privateKey ? findSessionUser(db, tail.privateKey, now) : null;
-      if (!member) {
-        gate.charge(address, now);
-        return fail(MSG.tooLarge);
-      }
-      if (!gate.memberMay(member.UserID, now)) return fail(MSG.tooFrequent);
+      const verdict = largeBodyVerdict(action, data, address, now);
+      if (verdict) return fail(verdict);
     }
     const opened = openEnvelope(data, settings, now);
     if (!opened.ok) {
@@ -218,12 +232,12 @@ export function createApi(options: AppOptions): Api {
     return delivered ? deliver(c, delivered) : c.text('Not Found', 404);
   });
 
-  // The built client: kept in memory, checked against its file on each request. Hashed names never
-  // change content, so a browser keeps them for good; everything else is revalidated.
+  // The built client: kept in memory, checked against its file on each request (a new build is
+  // served at once).
   const client = distDir
     ? new FileDelivery(distDir, {
         memory: true,
-        cacheControl: (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        cacheControl: clientCacheControl,
         headers: { 'X-Content-Type-Options': 'nosniff' },
       })
     : null;
@@ -250,5 +264,8 @@ export function createApi(options: AppOptions): Api {
       return replyText(fail(MSG.busy));
     }
   };
-  return { app, answer, refusal: (msg) => replyText(fail(msg)), readLimit, gate };
+  return { app, answer, refusal: (msg) => replyText(fail(msg)), readLimit, gate, largeBody: (name, tail, size, address) => {
+    const action = actionOf(name);
+    return action ? largeBodyVerdict(action, tail, address, clock(), size) : MSG.noAction;
+  } };
 }

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, DEMO_ENV_FILE, DEMO_SECRET_FINGERPRINTS, fingerprint, loadConfig, readDemoEnv, type Env } from './config.ts';
 
@@ -20,6 +21,17 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 // The keys the demo client really ships; the guard must know them without any file.
 const shipped = readDemoEnv(DEMO_ENV_FILE);
 const noDemoFile = join(dir, 'moved-away.env');
+
+describe('readDemoEnv', () => {
+  it('reads a deployment file as the client build reads it, so both hold the same keys', () => {
+    const file = join(dir, '.env.tricky');
+    // A prefix of its own: the build also takes VITE_ settings from the test's environment.
+    writeFileSync(file, ['QV_KEY=abc # the demo key', 'QV_IV="q # not a comment"', "export QV_STORE='s'", '  # QV_TO_STORE=x', 'QV_URL= spaced  ', 'QV_EMPTY='].join('\n'));
+    const server = readDemoEnv(file);
+    expect(server).toEqual(loadEnv('tricky', dir, 'QV_'));
+    expect(server.QV_KEY).toBe('abc');
+  });
+});
 
 describe('loadConfig', () => {
   it('takes complete settings from the environment', () => {

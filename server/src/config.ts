@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEMO_ENV_FILE = resolve(REPO_ROOT, '.env.demo');
@@ -54,15 +55,17 @@ export function fingerprint(secret: string): string {
 }
 const DEFAULT_PORT = 8787;
 
-/** The demo deployment file holds the client's VITE_ settings; the server reads the same values. */
+/**
+ * The demo deployment file holds the client's VITE_ settings; the server reads the same values, parsed
+ * as the client's build parses them (quotes, `export`, comments after a value).
+ */
 export function readDemoEnv(file = DEMO_ENV_FILE): Env {
-  const env: Env = {};
-  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!m || line.trimStart().startsWith('#')) continue;
-    env[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
-  }
-  return env;
+  // Node's parser takes an indented comment for a setting; the build's does not.
+  const text = readFileSync(file, 'utf8')
+    .split(/\r?\n/)
+    .filter((line) => !line.trimStart().startsWith('#'))
+    .join('\n');
+  return parseEnv(text);
 }
 
 function portOf(url: string | undefined): number | undefined {

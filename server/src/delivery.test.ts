@@ -34,6 +34,8 @@ describe('serving the built client', () => {
     writeFileSync(join(root, 'dist/assets/app-1a2b3c.js'), script);
     writeFileSync(join(root, 'dist/static/logo.png'), 'PNG'.repeat(300));
     writeFileSync(join(root, 'uploads/poster.png'), 'POSTER');
+    writeFileSync(join(root, 'dist/sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(root, 'dist/manifest.webmanifest'), '{"name":"Qorvani"}');
     compressBuild(join(root, 'dist'));
     return root;
   }
@@ -63,16 +65,20 @@ describe('serving the built client', () => {
   });
 
   it.each([
-    ['/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
-    ['/index.html', 'no-cache'],
-    ['/member/Payment', 'no-cache'],
-    ['/static/logo.png', 'no-cache'],
-    ['/UploadFiles/poster.png', 'no-cache'],
-  ])('%s is cached as %s', async (path, cacheControl) => {
+    ['/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable', 'text/javascript'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/member/Payment', 'no-cache', 'text/html'],
+    ['/static/logo.png', 'no-cache', 'image/png'],
+    ['/UploadFiles/poster.png', 'no-cache', 'image/png'],
+    // A kept copy of the worker would hold the phone on an old version.
+    ['/sw.js', 'no-cache', 'text/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+  ])('%s is cached as %s', async (path, cacheControl, type) => {
     app();
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('Cache-Control')).toBe(cacheControl);
+    expect(res.headers.get('Content-Type')).toContain(type);
     expect(res.headers.get('ETag')).toBeTruthy();
     expect(res.headers.get('Last-Modified')).toBeTruthy();
   });

@@ -24,8 +24,8 @@ export type Verdict = 'ok' | 'replay' | 'limited';
 export interface RequestGate {
   /** Limits first, so that a refused request keeps no nonce; both in one transaction. */
   admit(request: GateRequest): Verdict;
-  /** A request refused before the gate (unreadable, badly signed, stale) still costs its address. */
-  charge(address: string, now: number): void;
+  /** A request refused before the gate (unreadable, badly signed, stale) still costs its address: one request's share, or `cost`. */
+  charge(address: string, now: number, cost?: number): void;
   /** Whether a request from the address may still be read at all, before its body is. */
   mayRead(address: string, now: number): boolean;
   /** Whether the member has a request left, before a large body of theirs is opened. */
@@ -65,7 +65,7 @@ export function openGate(file = ':memory:', rates: GateRates = {}): RequestGate 
   });
   return {
     admit: (request) => admit.immediate(request),
-    charge: (address, now) => void anonymous.take(address, now),
+    charge: (address, now, cost = 1) => (cost === 1 ? void anonymous.take(address, now) : anonymous.spend(address, now, cost)),
     mayRead: (address, now) => anonymous.has(address, now),
     memberMay: (member, now) => members.has(member, now),
     close: () => db.close(),

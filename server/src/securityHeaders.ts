@@ -20,6 +20,9 @@ export function clientPolicy(apiOrigin: string): string {
     `img-src 'self'${api} data: blob:`,
     "font-src 'self' data:",
     `connect-src 'self'${api}`,
+    // The offline worker and the home-screen manifest are the client's own files.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -53,3 +53,12 @@ export function isClientRoute(urlPath: string): boolean {
   const last = urlPath.split('/').pop() ?? '';
   return !last.includes('.');
 }
+
+/**
+ * How long a browser may keep a file of the built client. Hashed names never change content, so
+ * they are kept for good; the rest is asked again each time. The offline worker (/sw.js) above all:
+ * it decides which version of the app runs, so a long-kept copy would hold phones on an old one.
+ */
+export function clientCacheControl(urlPath: string): string {
+  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}

@@ -1,3 +1,4 @@
+import { closeToast } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../tests/helpers';
 import { VantFeedback } from './feedback';
@@ -82,5 +83,61 @@ describe('the loading mask', () => {
     feedback.hideLoading();
     expect(hasOverlay()).toBe(false);
     expect(backOverlay()).toBe(false);
+  });
+});
+
+describe('what a reader hears', () => {
+  // Gone before the page is cleared for the next test.
+  afterEach(async () => {
+    closeToast(true);
+    await new Promise((r) => setTimeout(r, 400));
+  });
+  const found = <T>(el: T | null | undefined): T => {
+    if (!el) throw new Error('not shown yet');
+    return el;
+  };
+  const shownToast = (text: string) => vi.waitFor(() => found([...document.querySelectorAll<HTMLElement>('.q-toast')].find((t) => t.textContent === text)), { timeout: 1000 });
+
+  it.each([
+    ['已保存', 'none', undefined, 'status', 'polite'],
+    ['签到成功', 'success', undefined, 'status', 'polite'],
+    ['兑换失败', 'fail', undefined, 'alert', 'assertive'],
+    ['网络连接失败，请检查网络设置', 'none', 'alert', 'alert', 'assertive'],
+  ] as const)('the toast "%s" (icon %s, told %s) is a %s region', async (text, icon, urgency, role, live) => {
+    new VantFeedback().toast(text, icon, urgency);
+    const toast = await shownToast(text);
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.getAttribute('tabindex')]).toEqual([role, live, '-1']);
+  });
+
+  it('marks the app busy while the loading mask shows and says what it waits for', async () => {
+    const app = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'app' }));
+    const feedback = new VantFeedback();
+    feedback.showLoading('正在提交');
+    expect(app.getAttribute('aria-busy')).toBe('true');
+    const mask = await vi.waitFor(() => found(document.querySelector<HTMLElement>('.q-loading')), { timeout: 1000 });
+    expect(mask.getAttribute('role')).toBe('status');
+    feedback.hideLoading();
+    expect(app.hasAttribute('aria-busy')).toBe(false);
+    app.remove();
+  });
+
+  it('puts focus on the dialog and gives it back to what held it once the last dialog is answered', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const feedback = new VantFeedback();
+    feedback.modal({ content: '第一条', showCancel: false });
+    feedback.modal({ content: '第二条', showCancel: false });
+    await feedback.dialogsReady;
+    await shows(['第一条']);
+    const box = document.querySelector<HTMLElement>('.van-dialog')!;
+    await vi.waitFor(() => expect(document.activeElement).toBe(box));
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.hasAttribute('aria-labelledby')]).toEqual(['alertdialog', '温馨提示', false]);
+    press('confirm');
+    await shows(['第二条']);
+    expect(document.activeElement).not.toBe(opener);
+    press('confirm');
+    await shows([]);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });

@@ -1,5 +1,5 @@
 // Toasts, the modal dialog and the single loading indicator, in one voice for the whole client.
-import { createApp, h, reactive, ref, type Component } from 'vue';
+import { createApp, h, onMounted, reactive, ref, watch, type Component } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { openOverlay } from './overlays';
 import { OFFLINE_MESSAGE } from './transport';
@@ -17,8 +17,11 @@ export interface ModalOptions {
   onCancel?: () => void;
 }
 
+/** How a toast is announced: `status` waits for the reader to pause, `alert` (failures) interrupts it. */
+export type ToastUrgency = 'status' | 'alert';
+
 export interface Feedback {
-  toast(text: string, icon: string): void;
+  toast(text: string, icon: string, urgency?: ToastUrgency): void;
   modal(options: ModalOptions): void;
   showLoading(title: string): void;
   hideLoading(): void;
@@ -32,9 +35,10 @@ export class VantFeedback implements Feedback {
     allowMultipleToast(true);
   }
 
-  toast(text: string, icon: string): void {
-    if (icon === 'none') showToast({ message: text, position: 'bottom', className: 'q-toast' });
-    else showToast({ message: text, icon, position: 'middle', className: 'q-toast' });
+  toast(text: string, icon: string, urgency: ToastUrgency = icon === 'fail' ? 'alert' : 'status'): void {
+    const spoken = announced(urgency);
+    if (icon === 'none') showToast({ message: text, position: 'bottom', className: 'q-toast', ...spoken });
+    else showToast({ message: text, icon, position: 'middle', className: 'q-toast', ...spoken });
   }
 
   // Later dialogs wait their turn instead of replacing an unanswered one. The dialog shows exactly
@@ -46,7 +50,11 @@ export class VantFeedback implements Feedback {
   private releaseModal: (() => void) | null = null;
   private dialogHost = false;
 
+  // What had focus when the first dialog of a run came up: it gets it back once the last is answered.
+  private dialogOpener: HTMLElement | null = null;
+
   modal(options: ModalOptions): void {
+    if (!this.modals.length) this.dialogOpener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.mountDialogHost();
     this.modals.push(options);
     // Modal: the back key does nothing while a dialog shows.
@@ -60,6 +68,9 @@ export class VantFeedback implements Feedback {
     if (!this.modals.length) {
       this.releaseModal?.();
       this.releaseModal = null;
+      const opener = this.dialogOpener;
+      this.dialogOpener = null;
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     } else {
       this.between.value = true;
       setTimeout(() => (this.between.value = false), DIALOG_GAP_MS);
@@ -114,19 +125,33 @@ export class VantFeedback implements Feedback {
     const root = document.createElement('div');
     document.body.appendChild(root);
     createApp({
+      setup: () => {
+        // Each dialog takes focus as it comes up, so a reader lands on it and the keyboard is inside it.
+        const shown = () => !!this.modals[0] && !this.between.value;
+        const focus = () => shown() && document.querySelector<HTMLElement>('.q-dialog')?.focus({ preventScroll: true });
+        onMounted(focus);
+        watch(shown, focus, { flush: 'post' });
+      },
       render: () => {
         const current = this.modals[0];
         return h(Dialog, {
           show: !!current && !this.between.value,
           title: DIALOG_TITLE,
+          className: 'q-dialog',
           message: current?.content ?? '',
           showCancelButton: current?.showCancel ?? false,
           confirmButtonText: CONFIRM_TEXT,
           cancelButtonText: CANCEL_TEXT,
-          confirmButtonColor: '#C65F00',
+          confirmButtonColor: '#AD5300',
           teleport: 'body',
           closeOnPopstate: false,
           closeOnClickOverlay: false,
+          // It asks for an answer; it takes focus as it comes up. Named by its title (the library points
+          // aria-labelledby at the title's text, which is no element's id).
+          role: 'alertdialog',
+          'aria-modal': 'true',
+          'aria-labelledby': undefined,
+          'aria-label': DIALOG_TITLE,
           onConfirm: () => this.answer(true),
           onCancel: () => this.answer(false),
         });
@@ -138,7 +163,9 @@ export class VantFeedback implements Feedback {
 
   showLoading(title: string): void {
     this.hideLoading();
-    this.loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'q-loading' });
+    this.loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'q-loading', ...announced('status') });
+    // The screens under the mask are busy until it goes.
+    document.getElementById('app')?.setAttribute('aria-busy', 'true');
     // The mask blocks every touch, the back key included.
     this.releaseLoading = openOverlay();
   }
@@ -146,9 +173,15 @@ export class VantFeedback implements Feedback {
   hideLoading(): void {
     this.loading?.close();
     this.loading = null;
+    document.getElementById('app')?.removeAttribute('aria-busy');
     this.releaseLoading?.();
     this.releaseLoading = null;
   }
+}
+
+/** A toast is a live region, not a dialog, and no stop for the tab key. */
+function announced(urgency: ToastUrgency): Record<string, string | number> {
+  return { role: urgency, 'aria-live': urgency === 'alert' ? 'assertive' : 'polite', 'aria-atomic': 'true', tabindex: -1 };
 }
 
 /** Completes server-relative picture paths in server HTML with the API address. */

@@ -128,6 +128,21 @@ describe('reply handling', () => {
     expect(mMain.PageIndex).toBe(1);
   });
 
+  it('tells once that a session ended, by log-out or expiry, and not when nobody was logged in', async () => {
+    const ended = vi.fn();
+    mMain.on('logout', ended);
+    mMain.SetUser('', '', 0, 0, 0);
+    expect(ended).not.toHaveBeenCalled();
+    mMain.SetUser(DEMO_TOKEN, '13800000000', 0, 1, 1);
+    mMain.SetUser('', '', 0, 0, 0);
+    expect(ended).toHaveBeenCalledTimes(1);
+    mMain.SetUser(DEMO_TOKEN, '13800000000', 0, 1, 1);
+    call({ status: -1, msg: '登录已失效', data: null });
+    await settle();
+    fx.feedback.modals[0].confirm();
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores status -1 while nobody is logged in', async () => {
     const cb = call({ status: -1, msg: '登录已失效', data: null });
     await settle();

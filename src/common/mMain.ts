@@ -4,6 +4,7 @@ import {
   aesEncryptHex,
   completeParams,
   decodePayload,
+  ENVELOPE_KEYS,
   getSign,
   plainText,
   sha1Hex,
@@ -18,6 +19,9 @@ import { RandomStr } from './random';
 import { isTabRoute, LOGIN_ROUTE } from './routes';
 import { SessionStore, storageKey, type SessionField } from './session';
 import { settings } from './settings';
+import { hold } from './inProgress';
+import { rememberingHome } from './lastSeenHome';
+import { watchingNetwork } from './networkState';
 import { FetchTransport, TransportError, type Transport } from './transport';
 import { platform } from '../platform';
 
@@ -30,7 +34,7 @@ export interface ReplyPaging {
 // A screen that pages on its own reads the fourth argument: the global paging state may have been
 // written by another screen's reply by the time it next asks.
 export type ApiCallback<T = any> = (status: number, msg: string, data: T, paging: ReplyPaging | null) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
-export type Notification = 'login' | 'IfShowBaseLine';
+export type Notification = 'login' | 'IfShowBaseLine' | 'logout';
 
 interface Reply {
   status?: unknown;
@@ -82,7 +86,8 @@ export class MMain {
   TotalCount = 0;
   readonly _sha1_ = '';
 
-  transport: Transport = new FetchTransport();
+  // The home's public replies are kept for offline starts; every reply tells whether the network is there.
+  transport: Transport = rememberingHome(watchingNetwork(new FetchTransport()), SESSIONLESS_ACTIONS, () => platform.storage);
   feedback: Feedback | null = null;
   readonly stack = new ScreenStack();
   readonly session = new SessionStore(
@@ -91,6 +96,7 @@ export class MMain {
     settings.PublicKey,
   );
   private listeners = new Map<Notification, Set<(value: unknown) => void>>();
+  private releaseLoading: (() => void) | null = null;
 
   // ---- envelope ----
 
@@ -162,14 +168,17 @@ export class MMain {
   }
 
   private transmit<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
+    // The screen's own parameters, without the envelope's fields (the caller's record now holds them).
+    const own = Object.fromEntries(Object.entries(params).filter(([key]) => !(ENVELOPE_KEYS as readonly string[]).includes(key)));
+    const about = { action, params: own, sessionless: this.PrivateKey === '' };
     // The home tab's session-less requests left from the page's first lines: their replies are taken.
-    const reply = takeEarly(method, action, params) ?? this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data: this.GetAes(params) });
+    const reply = takeEarly(method, action, params) ?? this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data: this.GetAes(params), about });
     reply.then(
       (body) => this.handleReply(body, callback, lost),
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
         this.HideLoading();
-        this.Toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error));
+        this.ui().toast(error instanceof TransportError ? error.message : String((error as Error)?.message ?? error), 'none', 'alert');
         giveBack(lost);
       },
     );
@@ -248,12 +257,15 @@ export class MMain {
   }
 
   SetUser(token: string, mobileNum: string, IfAdmin = 0, IfAuthentication = 0, IfLogin = 1): void {
+    const endsSession = token === '' && this.PrivateKey !== '';
     this.PrivateKey = token;
     this.MobileNum = mobileNum;
     this.IfAdmin = IfAdmin;
     this.IfAuthentication = IfAuthentication;
     this.IfLogin = IfLogin;
     this.session.save({ PrivateKey: token, MobileNum: mobileNum, IfAdmin, IfAuthentication, IfLogin });
+    // Whatever was kept of the member goes with the session.
+    if (endsSession) this.emit('logout', null);
   }
 
   GetUser(force: unknown): void {
@@ -333,10 +345,14 @@ export class MMain {
   }
 
   ShowLoading(title: string): void {
+    // The mask stands for an action under way: no reload into a new version while it is up.
+    this.releaseLoading ??= hold();
     this.ui().showLoading(title);
   }
 
   HideLoading(): void {
+    this.releaseLoading?.();
+    this.releaseLoading = null;
     this.ui().hideLoading();
   }
 

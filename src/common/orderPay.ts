@@ -3,6 +3,7 @@
 // the caller only once the user has confirmed it.
 import type { ApiCallback } from './mMain';
 import { platform } from '../platform';
+import { hold } from './inProgress';
 import type { PaymentProvider } from '../platform/payment';
 
 export type PayOutcome = 'SUCCESS' | 'FAIL';
@@ -35,9 +36,15 @@ export function orderPay(host: PayHost, SerialNum: string, provider: string, cal
       host.ShowModal(msg, false, () => callback('FAIL'));
       return;
     }
+    // From the payment sheet until the member has read the outcome, no reload may come between.
+    const release = hold();
+    const settle = (outcome: PayOutcome) => {
+      release();
+      callback(outcome);
+    };
     platform.payment.pay(provider as PaymentProvider, data, {
-      success: () => host.ShowModal('支付成功', false, () => callback('SUCCESS')),
-      fail: (error) => host.ShowModal(`支付失败：${failureReason(String(error?.errMsg ?? ''))}`, false, () => callback('FAIL')),
+      success: () => host.ShowModal('支付成功', false, () => settle('SUCCESS')),
+      fail: (error) => host.ShowModal(`支付失败：${failureReason(String(error?.errMsg ?? ''))}`, false, () => settle('FAIL')),
       complete: () => host.HideLoading(),
     });
   });

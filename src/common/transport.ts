@@ -5,6 +5,8 @@ export interface TransportRequest {
   method: 'GET' | 'POST';
   url: string;
   data: string;
+  /** What the envelope holds, for the layers in the app that keep public replies; never sent. */
+  about?: { action: string; params: Record<string, unknown>; sessionless: boolean };
 }
 
 export class TransportError extends Error {}

@@ -16,6 +16,17 @@ describe('RichText', () => {
     expect(el.textContent).toContain('链接');
   });
 
+  it.each([
+    ['<h3>甲</h3><p>文</p><h4 class="x">乙</h4>', 2, ['H2:甲', 'H3:乙']],
+    ['<h1>甲</h1><h2>乙</h2>', 3, ['H3:甲', 'H4:乙']],
+    ['<h2>甲</h2><h6>乙</h6>', 3, ['H3:甲', 'H6:乙']],
+    ['<p>没有标题</p>', 2, []],
+  ])('sets the headings of %s under the screen, the highest at h%i', (html, topHeading, shown) => {
+    const el = mount(RichText, { props: { html, topHeading } }).element as HTMLElement;
+    expect([...el.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName}:${h.textContent}`)).toEqual(shown);
+    expect(el.textContent).toContain(html.includes('没有') ? '没有标题' : '甲');
+  });
+
   it('takes null as nothing', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('');
   });

@@ -2,7 +2,8 @@
 // A flag turns busy for the request sent in the same turn; when that request is lost (no reply in
 // time, or one that cannot be read) the flag is given back, so the button works again and
 // nothing the member typed is lost to reopening the screen.
-import { ref, type Ref } from 'vue';
+import { effectScope, ref, watch, type Ref } from 'vue';
+import { hold } from '../common/inProgress';
 import { mMain } from '../common/mMain';
 
 export interface BusyFlag {
@@ -14,6 +15,27 @@ export interface BusyFlag {
   finish(label: string): void;
   /** Idle again, with the idle label or a given one. */
   restore(label?: string): void;
+}
+
+// While a flag is busy its request has not been answered: a reload into a new version would lose
+// it. The hold ends when the flag is given back, finished, or its request is lost.
+const held = new WeakMap<Ref<number>, () => void>();
+
+function letGo(flag: Ref<number>): void {
+  held.get(flag)?.();
+  held.delete(flag);
+}
+
+function holdWhileBusy(flag: Ref<number>): void {
+  letGo(flag);
+  const end = hold();
+  // Apart from any screen's scope: the flag may be given back after its screen has gone.
+  const scope = effectScope(true);
+  scope.run(() => watch(flag, (value) => value !== 0 && letGo(flag), { flush: 'sync' }));
+  held.set(flag, () => {
+    scope.stop();
+    end();
+  });
 }
 
 // Each turn busy gets its own number, so a request lost late cannot free a flag that a newer
@@ -28,6 +50,7 @@ export function holdBusy(flag: Ref<number>, release: () => void = () => (flag.va
   const mine = (turns.get(flag) ?? 0) + 1;
   turns.set(flag, mine);
   flag.value = 0;
+  holdWhileBusy(flag);
   mMain.onLost(() => {
     if (turns.get(flag) === mine && flag.value === 0) release();
   });
@@ -36,6 +59,7 @@ export function holdBusy(flag: Ref<number>, release: () => void = () => (flag.va
 /** The flag stays busy whatever becomes of the requests still on their way. */
 export function keepBusy(flag: Ref<number>): void {
   turns.set(flag, (turns.get(flag) ?? 0) + 1);
+  letGo(flag);
 }
 
 export function useBusy(idleLabel: string): BusyFlag {

@@ -87,12 +87,21 @@ describe.each([
     expect(screen().find('.sort-tab.active').text()).toBe('价格');
   });
 
-  it('a failed load empties the list', async () => {
+  it.each([
+    ['a failed load', { status: 0, msg: '出错' }],
+    ['a search that finds nothing', { status: 1, data: [] }],
+  ])('%s empties the list and shows the empty mark until products come', async (_name, reply) => {
     const screen = await open(['SearchKey=科技']);
-    fx.server.on('Product/GetSearchProductList', { status: 0, msg: '出错' });
+    expect(screen().find('.q-empty').exists()).toBe(false);
+    fx.server.on('Product/GetSearchProductList', reply);
     await screen().findAll('.sort-tab')[1].trigger('click');
     await settle();
     expect(screen().findAll('.found-row')).toHaveLength(0);
+    expect(screen().find('.q-empty-text').text()).toBe('暂无相关商品');
     expect(fx.feedback.toasts).toEqual([]);
+    fx.server.on('Product/GetSearchProductList', { status: 1, data: rows });
+    await screen().findAll('.sort-tab')[0].trigger('click');
+    await settle();
+    expect(screen().find('.q-empty').exists()).toBe(false);
   });
 });

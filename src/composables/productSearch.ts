@@ -33,6 +33,8 @@ export function useProductSearch(Types?: 'entity') {
   const SearchKey = ref<string | undefined>(undefined);
   const sort = ref<SortState>({ TabActive: 0, OrderbyValue: 'all', PriceOrderBy: 0 });
   const ProductList = ref<SearchProduct[]>([]);
+  /** A search came back with nothing: the list shows its empty mark. */
+  const isShow = ref(false);
 
   function GetSearchProductList() {
     const { OrderbyValue, PriceOrderBy } = sort.value;
@@ -41,6 +43,7 @@ export function useProductSearch(Types?: 'entity') {
       { PageIndex: mMain.PageIndex, PageSize: mMain.PageSize, SearchKey: SearchKey.value, OrderbyValue, PriceOrderBy, Types },
       (status, _msg, data) => {
         ProductList.value = status === 1 && Array.isArray(data) ? data : [];
+        isShow.value = ProductList.value.length === 0;
       },
     );
   }
@@ -50,5 +53,5 @@ export function useProductSearch(Types?: 'entity') {
     GetSearchProductList();
   }
 
-  return { SearchKey, sort, ProductList, GetSearchProductList, choose };
+  return { SearchKey, sort, ProductList, isShow, GetSearchProductList, choose };
 }

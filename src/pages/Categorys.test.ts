@@ -39,7 +39,7 @@ describe('goods categories', () => {
       ['茶酒冲饮', 'false'],
     ]);
     const bands = screen().findAll('.cats-band');
-    expect(bands.map((b) => b.find('h3').text())).toEqual(['精选大米', '食用油']);
+    expect(bands.map((b) => b.find('h2').text())).toEqual(['精选大米', '食用油']);
     expect(bands[0].attributes('style')).toContain('color: #c0392b');
     expect(screen().find('.cats-product').text()).toBe('有机五常大米￥49.9');
     expect(screen().find('.q-empty').exists()).toBe(false);
@@ -76,13 +76,13 @@ describe('goods categories', () => {
     const screen = await open();
     await screen().findAll('.cats-tab')[1].trigger('click');
     await settle();
-    expect(screen().findAll('.cats-band h3').map((h) => h.text())).toEqual(['名优茶叶']);
+    expect(screen().findAll('.cats-band h2').map((h) => h.text())).toEqual(['名优茶叶']);
     await screen().find('.cats-more').trigger('click');
     await settle();
     mMain.stack.back();
     await settle();
     expect(screen().findAll('.cats-tab').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false']);
-    expect(screen().findAll('.cats-band h3').map((h) => h.text())).toEqual(['精选大米', '食用油']);
+    expect(screen().findAll('.cats-band h2').map((h) => h.text())).toEqual(['精选大米', '食用油']);
   });
 
   it('a failed parent load empties both lists', async () => {

@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '../../tests/helpers';
 import { mMain } from '../common/mMain';
 import LuckyWheel from '../components/points/LuckyWheel.vue';
+import payPassword from '../components/payPassword.vue';
 
 const OFFLINE = '网络连接失败，请检查网络设置';
 const TIMEOUT = '网络请求超时，请稍后重试';
@@ -40,6 +41,8 @@ interface Case {
   /** The button's label, where the screen shows one. */
   label?: (w: Wrapper) => string;
   idle?: string;
+  /** Nothing of the action left open over the screen (a keypad). */
+  closed?: (w: Wrapper) => boolean;
 }
 
 const input = (w: Wrapper, selector: string, value: string) => async () => {
@@ -97,29 +100,52 @@ const CASES: Array<[string, Case]> = [
       .on('Points/GetUserLotterySum', { data: { UserLotterySum: 3 } }),
     tap: (w) => w.findComponent(LuckyWheel).vm.$emit('start'),
   }],
+  ['购物车结算', {
+    route: 'Carts', action: 'Cart/SubmitCartSettlement',
+    serve: (fx) => fx.server.on('Cart/GetCartList', { data: [{ StoreName: '启沃会员商城', ProductList: [{ CID: 'A', IfChecked: 1, CoverPicture: '', ProductTypeText: '', ProductName: '保温杯', ProductStand: '', MemberPrice: 20, StockSum: 5, BuySum: 1 }] }] }),
+    tap: click('.cart-settle'),
+  }],
+  ['积分兑换的支付密码', {
+    route: 'member/Conversion', action: 'Cash/PointsExchangeCash',
+    serve: (fx) => fx.server.on('Cash/GetPointsBalance', { data: { PointsBalance: 100 } }),
+    type: (w) => input(w, 'input[aria-label="兑换积分"]', '50')(), typed: '50',
+    tap: async (w) => {
+      await screen(w).findAll('button').find((b) => b.text() === '确定兑换')!.trigger('click');
+      await settle();
+      w.findComponent(payPassword).vm.$emit('submit', '123456');
+    },
+    closed: (w) => w.findComponent(payPassword).props('show') === false,
+  }],
+  ['发票申请的下一页', {
+    route: 'user/ReceiptApply', action: 'Receipt/GetUserReceiptList',
+    serve: (fx) => fx.server.on('Receipt/GetUserReceiptList', (p) => (p.PageIndex === 1 ? { data: [{ RIID: 'R1' }], pageIndex: 1, totalPages: 2, totalCount: 2 } : undefined)),
+    tap: () => mMain.stack.run(mMain.stack.top()!, 'reachBottom'),
+  }],
 ];
 
 describe('an action whose request is lost', () => {
   it.each(CASES.flatMap(([name, c]) => [[name, OFFLINE, c] as const, [name, TIMEOUT, c] as const]))('%s (%s): usable again, typing kept', async (_name, message, c) => {
     const fx = resetClient({ loggedIn: c.loggedIn ?? true });
     c.serve?.(fx);
-    fx.server.on(c.action, { fail: message });
     const w = await mountApp(c.route, [...(c.params ?? [])]);
     const readBack = c.type ? await c.type(w) : null;
+    const before = fx.server.sent(c.action).length;
+    fx.server.on(c.action, { fail: message });
     await c.tap(w);
     await settle();
 
-    expect(fx.server.sent(c.action)).toHaveLength(1);
+    expect(fx.server.sent(c.action)).toHaveLength(before + 1);
     expect(fx.feedback.toasts).toContain(message);
     expect(fx.feedback.loading).toBeNull();
     if (c.label) expect(c.label(w)).toBe(c.idle);
     if (readBack) expect(readBack()).toBe(c.typed);
+    if (c.closed) expect(c.closed(w)).toBe(true);
     expect(mMain.stack.top()?.route).toBe(c.route);
 
     // Back online: the same tap goes out again.
     fx.server.on(c.action, { status: 0, msg: '请稍后再试' });
     await c.tap(w);
     await settle();
-    expect(fx.server.sent(c.action)).toHaveLength(2);
+    expect(fx.server.sent(c.action)).toHaveLength(before + 2);
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/src/passwords.ts';
 import { latestCode, RESEND_INTERVAL_MS } from '../../server/src/sandbox/textMessages.ts';
-import { confirmDialog, DEMO_USERS, dialog, lastToast, logIn, screen, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, lastToast, logIn, screen, startRoad, topRoute, type Road } from './harness';
 
 // The server's clock runs ahead on demand, so one number can get a second code without waiting.
 let skew = 0;
@@ -97,8 +97,25 @@ describe('accounts in a real browser', () => {
   });
 
   it('(b) resets that user’s password, then logs in with the new one only', async () => {
+    // A phone that has never logged in as the number: its codes share the number's spacing with every
+    // other such request, so the registration's code still counts. Both stores are emptied, the token's
+    // protected one too: a phone that still sent the member's token would ask as the member.
     const { page } = road;
-    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(async () => {
+      localStorage.clear();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('qorvani-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').clear();
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
     await page.reload();
     await page.locator('#launch').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '我的' }).click();
@@ -169,10 +186,11 @@ describe('accounts in a real browser', () => {
     await screen(page, 'Login').last().waitFor();
     expect(await page.locator('section.q-screen[data-route="UserIndex"] .me-realname').textContent()).toBe('未登录');
     await road.shot('accounts-12-logged-out');
-    // Going back shows "我的" again, which leads straight back to the log-in screen.
+    // Going back leads to a tab the member can stay on, not round to the log-in screen again.
     await page.goBack();
-    await screen(page, 'Login').last().waitFor();
-    expect(await page.locator('.q-tabbar').isVisible()).toBe(false);
+    await page.locator('.q-tabbar').waitFor();
+    expect(await page.locator('section.q-screen[data-route="Login"]').count()).toBe(0);
+    expect(await topRoute(page)).not.toBe('UserIndex');
   });
 
   it('(e) shows the poster on the invitation tab while logged in, and "复制链接" puts the link on the clipboard', async () => {

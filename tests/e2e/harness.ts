@@ -30,9 +30,21 @@ export interface Road {
   close(): Promise<void>;
 }
 
-export async function startRoad(options: { viewport?: { width: number; height: number }; now?: () => number } = {}): Promise<Road> {
+export interface RoadOptions {
+  viewport?: { width: number; height: number };
+  now?: () => number;
+  /** A build of its own (a road that deploys a new one); else E2E_DIST or dist. */
+  distDir?: string;
+  /**
+   * The offline worker is kept out unless a road is about it: request interception cannot see what
+   * a worker answers, and the roads that hold or fail requests rely on it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startRoad(options: RoadOptions = {}): Promise<Road> {
   // E2E_DIST lets several builds be tested side by side.
-  const distDir = process.env.E2E_DIST ? join(root, process.env.E2E_DIST) : join(root, 'dist');
+  const distDir = options.distDir ?? (process.env.E2E_DIST ? join(root, process.env.E2E_DIST) : join(root, 'dist'));
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`Build the demo client first (npm run build:demo): ${distDir}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-e2e-'));
   const server = await startServer({
@@ -56,6 +68,7 @@ export async function startRoad(options: { viewport?: { width: number; height: n
       hasTouch: true,
       locale: 'zh-CN',
       reducedMotion: 'reduce',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
   const context = await newContext();
   const page = await context.newPage();

@@ -88,9 +88,14 @@ describe('the share-product road in a real browser', () => {
     await expect.poll(() => orders.locator('.orders-tab.active').textContent()).toBe('待发货');
     await expect.poll(() => orders.locator('.order-meta', { hasText: serial }).count()).toBe(1);
     await road.shot('share-11-orders');
-    await orders.locator('.order-card', { hasText: serial }).getByRole('button', { name: '订单详情' }).click();
+    // The coupon's ￥50: the card says what was paid beside the total.
+    const card = orders.locator('.order-card', { hasText: serial });
+    expect((await card.locator('.order-total').textContent())!.replace(/\s+/g, '')).toBe('总金额：￥1000支付金额：￥950');
+    await card.getByRole('button', { name: '订单详情' }).click();
     const detail = screen(page, 'user/OrderByProductDetail');
     await expect.poll(() => detail.locator('.order-paid span').last().textContent()).toBe('￥950');
+    // Shares are not refunded: no "申请退款" to lead nowhere.
+    expect(await detail.getByRole('button', { name: '申请退款' }).count()).toBe(0);
     await road.shot('share-12-order-detail');
   });
 

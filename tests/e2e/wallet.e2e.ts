@@ -87,7 +87,7 @@ describe('the wallet in a real browser', () => {
     await screen(page, 'UserIndex').waitFor();
     await screen(page, 'UserIndex').getByText('银行卡', { exact: true }).click();
     const list = screen(page, 'user/UserBankCardList');
-    await expect.poll(() => list.locator('.card-number').allTextContents()).toEqual(['6225880012345675']);
+    await expect.poll(() => list.locator('.card-number').allTextContents()).toEqual(['**** **** **** 5675']);
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     const edit = screen(page, 'user/UserBankCardEdit');
     await edit.getByPlaceholder('请填写本人真实姓名').fill('张三');
@@ -108,7 +108,7 @@ describe('the wallet in a real browser', () => {
     await edit.getByRole('button', { name: '立即添加' }).click();
     await confirmDialog(page, '添加成功');
     const cards = screen(page, 'user/UserBankCardList').last();
-    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['6222021234567890128', '6225880012345675']);
+    await expect.poll(() => cards.locator('.card-number').allTextContents()).toEqual(['**** **** **** 0128', '**** **** **** 5675']);
     await road.shot('wallet-07-cards');
 
     // ---- withdrawal ----

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing.ts';
 import { migrate, openDb, prepareDb, readMigrations, type Db } from './index.ts';
-import { seed, SEED_TIME } from './seed.ts';
+import { seed, SEED_TIME, seedTimeFor } from './seed.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -137,6 +137,47 @@ describe('seed', () => {
     expect(latest).toBeLessThan(SEED_TIME);
     a.close();
     b.close();
+  });
+
+  it('lays the demo dates around the day the database is seeded', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const latest = (db: Db) =>
+      db.prepare('SELECT MAX(CreatedAt) AS orders, (SELECT MAX(StartDate) FROM trip_bookings) AS stay, (SELECT Contents FROM messages WHERE Titles = ? AND Kind = ?) AS activity FROM orders').get('年货节全场满199减30', 'ads') as {
+        orders: number;
+        stay: string;
+        activity: string;
+      };
+    const seeded = (today: number) => {
+      const db = openDb(':memory:');
+      migrate(db);
+      seed(db, TEST_CONFIG, undefined, today);
+      return db;
+    };
+    for (const [today, activity] of [
+      [Date.UTC(2026, 11, 25, 2, 0), '2026年12月24日至2027年1月18日'],
+      [Date.UTC(2025, 0, 2), '2025年1月1日至1月26日'],
+    ] as const) {
+      const db = seeded(today);
+      const got = latest(db);
+      const start = seedTimeFor(today);
+      expect(start).toBe(Math.floor(today / DAY) * DAY - DAY);
+      expect(got.orders).toBeLessThan(start);
+      expect(got.orders).toBeGreaterThan(start - 30 * DAY);
+      expect(Math.abs(Date.parse(got.stay) - start)).toBeLessThan(60 * DAY);
+      expect(got.activity).toContain(`<p>${activity}</p>`);
+      db.close();
+    }
+    // Seeding on another day leaves the seed time of the tests as it was.
+    expect(SEED_TIME).toBe(Date.UTC(2025, 0, 1));
+  });
+
+  it('names the same parcel in the shipping notice as on its logistics', () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    seed(db, TEST_CONFIG);
+    const notice = db.prepare("SELECT SerialNum, TempletValue3 AS carrier, TempletValue4 AS tracking FROM messages WHERE Titles = '订单发货通知'").get() as { SerialNum: string; carrier: string; tracking: string };
+    expect(db.prepare('SELECT CarrierName AS carrier, TrackingNum AS tracking FROM shipments WHERE SerialNum = ?').get(notice.SerialNum)).toEqual({ carrier: notice.carrier, tracking: notice.tracking });
+    db.close();
   });
 
   it('names no product with the size or kind its variant already says', () => {

@@ -26,9 +26,15 @@ export interface SeedContext {
 }
 export type SeedStep = (ctx: SeedContext) => void;
 
-/** 2025-01-01 00:00 UTC: the seed's "now"; every seeded time lies before it. */
-export const SEED_TIME = Date.UTC(2025, 0, 1);
 const DAY = 24 * 60 * 60 * 1000;
+/** The tests' seed day: 2025-01-01 00:00 UTC. */
+const FIXED_SEED_TIME = Date.UTC(2025, 0, 1);
+/**
+ * The seed's "now": while a database is seeded, the midnight (UTC) that began the day before the one
+ * it is seeded on, so the demo's orders, bookings and activity lie around the day it was made. Every
+ * seeded time is counted from it; the tests seed on a fixed day and so always see the same rows.
+ */
+export let SEED_TIME = FIXED_SEED_TIME;
 
 /** A fixed 32-character upper-case hexadecimal identifier for a label. */
 export function seedId(label: string): string {
@@ -158,10 +164,19 @@ export const baseSeedSteps: SeedStep[] = [seedStores, ...regionBaseSeedSteps];
 export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...incomeSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps, ...addressSeedSteps, ...tripSeedSteps, ...adPictureSeedSteps, ...memberRecordSeedSteps];
 
 /** The test servers' day: the day after the seed. */
-export const SEED_TODAY = SEED_TIME + DAY;
+export const SEED_TODAY = FIXED_SEED_TIME + DAY;
+
+/** The seed time for a database seeded at `today`. */
+export const seedTimeFor = (today: number) => Math.floor(today / DAY) * DAY - DAY;
 
 export function seed(db: Db, config: Config, steps = config.demo ? seedSteps : baseSeedSteps, today = SEED_TODAY): void {
-  db.transaction(() => {
-    for (const step of steps) step({ db, config, today });
-  })();
+  const outer = SEED_TIME;
+  SEED_TIME = seedTimeFor(today);
+  try {
+    db.transaction(() => {
+      for (const step of steps) step({ db, config, today });
+    })();
+  } finally {
+    SEED_TIME = outer;
+  }
 }

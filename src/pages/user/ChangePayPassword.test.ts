@@ -63,7 +63,7 @@ describe('payment-password change', () => {
   it('opens the keypad empty, and a cancel after an entry empties the password again', async () => {
     const wrapper = await mountApp('user/ChangePayPassword');
     expect(topScreen(wrapper).text()).toContain('13800000000');
-    const field = topScreen(wrapper).find('[aria-label="新支付密码"]');
+    const field = topScreen(wrapper).find('.cpp-row[role="button"]');
     await field.trigger('click');
     expect(keypad(wrapper).props('show')).toBe(true);
     keypad(wrapper).vm.$emit('submit', '654321');

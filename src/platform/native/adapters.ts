@@ -1,6 +1,7 @@
 // The phone services of the native shells, each behind the interface its web adapter implements.
 // Every adapter takes the plugin it drives as an argument, so it runs (and is tested) against a fake;
 // src/platform/native/index.ts hands them the real plugins.
+import { PluginStorage, type StoragePlugin } from '../pluginStorage';
 import type { KeyValueStorage } from '../storage';
 import type { SecureStoragePlugin } from '../nativeSecureStorage';
 import type { Clipboard } from '../clipboard';
@@ -15,42 +16,24 @@ export const NATIVE_TIMEOUT_MS = 60_000;
 
 // ---- storage ----
 
-export interface PreferencesPlugin {
+export interface PreferencesPlugin extends StoragePlugin {
   keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
 }
 
 /** Preferences are asynchronous; the session reads synchronously, so they are read once at launch. */
-export class PreferencesStorage implements KeyValueStorage {
-  private cache = new Map<string, string>();
-  private queue: Promise<void> = Promise.resolve();
-
-  constructor(private readonly plugin: PreferencesPlugin) {}
+export class PreferencesStorage extends PluginStorage implements KeyValueStorage {
+  constructor(protected readonly plugin: PreferencesPlugin) {
+    super(plugin);
+  }
 
   async load(): Promise<void> {
+    let keys: string[];
     try {
-      const { keys } = await this.plugin.keys();
-      for (const key of keys) {
-        const { value } = await this.plugin.get({ key });
-        if (value !== null && value !== undefined) this.cache.set(key, value);
-      }
+      ({ keys } = await this.plugin.keys());
     } catch {
-      // Unreadable preferences start a new installation.
+      return; // unreadable preferences start a new installation
     }
-  }
-
-  get(key: string): string | null {
-    return this.cache.has(key) ? (this.cache.get(key) as string) : null;
-  }
-
-  set(key: string, value: string): void {
-    this.cache.set(key, value);
-    this.queue = this.queue.then(() => this.plugin.set({ key, value })).catch(() => undefined);
-  }
-
-  flush(): Promise<void> {
-    return this.queue;
+    await this.loadKeys(keys);
   }
 }
 

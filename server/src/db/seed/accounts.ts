@@ -122,12 +122,24 @@ function insertMessages(db: Db, storeId: string, list: MessageSeed[]): void {
 
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
+/** The parcel the shipping notice names; the parcels' seed gives the same one to that order. */
+export const NOTICED_PARCEL = { CarrierName: '顺丰速运', TrackingNum: 'SF1234567890123', CarrierPhone: '95338' } as const;
+
+/** The order the shipping notice is about: the verified member's newest delivered goods order. */
+export function noticedShipment(db: Db): string | undefined {
+  return db
+    .prepare("SELECT SerialNum FROM orders WHERE UserID = ? AND Kind = 'product' AND State = 'delivered' ORDER BY CreatedAt DESC, SerialNum DESC LIMIT 1")
+    .pluck()
+    .get(DEMO_USERS.verified.UserID) as string | undefined;
+}
+
 const seedMessages: SeedStep = ({ db, config }) => {
   const me = DEMO_USERS.verified.UserID;
   const orders = db
     .prepare("SELECT SerialNum, State, TotalFen FROM orders WHERE UserID = ? AND Kind = 'product' AND State IN ('prepaid', 'delivered') ORDER BY CreatedAt DESC")
     .all(me) as { SerialNum: string; State: string; TotalFen: number }[];
-  const delivered = orders.find((o) => o.State === 'delivered');
+  const noticed = noticedShipment(db);
+  const delivered = orders.find((o) => o.SerialNum === noticed);
   const prepaid = orders.find((o) => o.State === 'prepaid');
   const list: MessageSeed[] = [
     { key: 'text-welcome', kind: 'text', Titles: '欢迎加入启沃会员商城', Contents: '完成实名认证后即可购买股权产品，每日签到还能领取积分。', hoursAgo: 300 },
@@ -147,7 +159,7 @@ const seedMessages: SeedStep = ({ db, config }) => {
       forUser: me,
       Titles: '订单发货通知',
       Contents: '您的订单已发货，请留意查收。',
-      templet: [['订单编号', delivered.SerialNum], ['订单金额', yuan(delivered.TotalFen)], ['物流公司', '顺丰速运'], ['快递单号', 'SF1234567890123']],
+      templet: [['订单编号', delivered.SerialNum], ['订单金额', yuan(delivered.TotalFen)], ['物流公司', NOTICED_PARCEL.CarrierName], ['快递单号', NOTICED_PARCEL.TrackingNum]],
       PageName: 'user/OrderByProductDetail',
       SerialNum: delivered.SerialNum,
       hoursAgo: 10,

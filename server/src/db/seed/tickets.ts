@@ -3,7 +3,7 @@
 // orders of the verified member in every state.
 import type { Db } from '../index.ts';
 import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
-import { contentPicture } from './accounts.ts';
+import { contentPicture, NOTICED_PARCEL, noticedShipment } from './accounts.ts';
 import { shareEntryId } from './shares.ts';
 import { shopEntryId } from './shopping.ts';
 
@@ -17,9 +17,18 @@ const chinaMidnight = () => SEED_TIME - 8 * HOUR;
 export const ACTIVITY_AID = () => seedId('message:ads-newyear');
 export const ACTIVITY_BANNER = '/static/image/accounts/banner-activity.webp';
 
-const ACTIVITY_HTML = [
+/** The activity runs from the seed's day for 26 days, written as the mall's (China) dates. */
+function activityDates(): string {
+  const china = (at: number) => new Date(at + 8 * HOUR);
+  const from = china(SEED_TIME);
+  const to = china(SEED_TIME + 25 * DAY);
+  const md = (d: Date) => `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  return `${from.getUTCFullYear()}年${md(from)}至${to.getUTCFullYear() === from.getUTCFullYear() ? '' : `${to.getUTCFullYear()}年`}${md(to)}`;
+}
+
+const activityHtml = () => [
   `<p><img src="${contentPicture('news-1')}" alt="年货节"></p>`,
-  '<h3>活动时间</h3><p>2025年1月1日至1月26日</p>',
+  `<h3>活动时间</h3><p>${activityDates()}</p>`,
   '<h3>活动内容</h3><p>活动期间全场商品满199元立减30元，可与会员价同享；每位会员每日限用一次。</p>',
   '<p>精选粮油、茶饮与家居好物，下方商品点击即可购买。</p>',
   '<h3>活动说明</h3><ol><li>优惠在提交订单时自动计算。</li><li>退款时按实际支付金额退回。</li></ol>',
@@ -27,7 +36,7 @@ const ACTIVITY_HTML = [
 
 const seedActivity: SeedStep = ({ db, config }) => {
   const aid = ACTIVITY_AID();
-  db.prepare('UPDATE messages SET Contents = ? WHERE AID = ?').run(ACTIVITY_HTML, aid);
+  db.prepare('UPDATE messages SET Contents = ? WHERE AID = ?').run(activityHtml(), aid);
   const link = db.prepare('INSERT INTO ad_products (AID, PPID, SortOrder) SELECT ?, PPID, ? FROM price_entries WHERE PPID = ?');
   [shopEntryId('rice', 0), shopEntryId('greentea', 0), shopEntryId('nuts', 0), shareEntryId('qiming')].forEach((ppid, i) => link.run(aid, i, ppid));
   db.prepare(
@@ -67,12 +76,14 @@ const seedParcels: SeedStep = ({ db }) => {
     .all(DEMO_USERS.verified.UserID) as { SerialNum: string; State: string; DeliveredAt: number | null; CreatedAt: number }[];
   const parcel = db.prepare('INSERT INTO shipments (SerialNum, CarrierName, TrackingNum, CarrierPhone, ShippedAt) VALUES (?, ?, ?, ?, ?)');
   const step = db.prepare('INSERT INTO shipment_steps (SerialNum, StepAt, Contents) VALUES (?, ?, ?)');
+  // The order the shipping notice names gets the parcel the notice tells of.
+  const noticed = noticedShipment(db);
   orders.forEach((o, i) => {
     const carrier = CARRIERS[i % CARRIERS.length];
-    // The newest shipped goods order is the one the order notification names.
-    const tracking = i === 0 ? 'SF1234567890123' : `${carrier.prefix}${String(7310000000000 + i * 7919).padStart(13, '0')}`;
+    const own = { CarrierName: carrier.name, TrackingNum: `${carrier.prefix}${String(7310000000000 + i * 7919).padStart(13, '0')}`, CarrierPhone: carrier.phone };
+    const p = o.SerialNum === noticed ? NOTICED_PARCEL : own;
     const shippedAt = o.DeliveredAt ?? o.CreatedAt + DAY;
-    parcel.run(o.SerialNum, i === 0 ? '顺丰速运' : carrier.name, tracking, i === 0 ? '95338' : carrier.phone, shippedAt);
+    parcel.run(o.SerialNum, p.CarrierName, p.TrackingNum, p.CarrierPhone, shippedAt);
     for (const [at, text] of trackingSteps(shippedAt, o.State === 'received', '北京')) step.run(o.SerialNum, at, text);
   });
 };
