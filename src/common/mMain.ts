@@ -24,6 +24,7 @@ import { rememberingHome } from './lastSeenHome';
 import { watchingNetwork } from './networkState';
 import { FetchTransport, TransportError, type Transport } from './transport';
 import { platform } from '../platform';
+import type { ActionName, ReplyOf } from '../api/types';
 
 /** The paging fields of a paged reply, as that reply carried them. */
 export interface ReplyPaging {
@@ -131,11 +132,17 @@ export class MMain {
     return this.AESEncry(plainText(completeParams(params, envelope)));
   }
 
-  Get<T = any>(action: string, params: Params, callback: ApiCallback<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  // A declared action's payload is typed from the declaration (src/api); an explicit type argument
+  // or an undeclared action keeps the older, screen-written type.
+  Get<A extends ActionName>(action: A, params: Params, callback: ApiCallback<ReplyOf<A>>): void;
+  Get<T = any>(action: string, params: Params, callback: ApiCallback<T>): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  Get(action: string, params: Params, callback: ApiCallback): void {
     this.send('GET', action, params, callback);
   }
 
-  Post<T = any>(action: string, params: Params, callback: ApiCallback<T>): void { // eslint-disable-line @typescript-eslint/no-explicit-any
+  Post<A extends ActionName>(action: A, params: Params, callback: ApiCallback<ReplyOf<A>>): void;
+  Post<T = any>(action: string, params: Params, callback: ApiCallback<T>): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  Post(action: string, params: Params, callback: ApiCallback): void {
     this.send('POST', action, params, callback);
   }
 
@@ -174,7 +181,11 @@ export class MMain {
     // The home tab's session-less requests left from the page's first lines: their replies are taken.
     const reply = takeEarly(method, action, params) ?? this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data: this.GetAes(params), about });
     reply.then(
-      (body) => this.handleReply(body, callback, lost),
+      (body) => {
+        // Development builds only: the production build drops this branch and the schemas with it.
+        if (import.meta.env.DEV && import.meta.env.MODE !== 'test') void import('../api/devCheck').then((m) => m.checkReply(action, body, this.cipher));
+        this.handleReply(body, callback, lost);
+      },
       (error: unknown) => {
         // A lost reply must not leave a loading mask over the screen.
         this.HideLoading();

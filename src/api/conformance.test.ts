@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/src/main';
+import { DEMO_PASSWORD, DEMO_USERS } from '../../server/src/db/seed';
+import { api, type ActionDecl } from './actions';
+import { checkServer, toJUnit, type CheckRow, type CheckSettings } from './conformance';
+import { faultyFetch, PLANTED } from './faultyServer';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let dir: string;
+let settings: CheckSettings;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'check-server-'));
+  server = await startServer({ port: 0, demo: true, dbFile: join(dir, 'demo.db'), uploadDir: join(dir, 'up'), distDir: join(dir, 'dist') });
+  const c = server.config;
+  settings = { apiUrl: server.url, storeId: c.storeId, publicKey: c.publicKey, iv: c.iv, mobile: DEMO_USERS.verified.MobileNum, password: DEMO_PASSWORD };
+}, 60_000);
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const failures = (rows: CheckRow[]) => rows.filter((r) => r.result === 'fail').map((r) => `${r.action} · ${r.check}`);
+
+describe('check-server', () => {
+  it('passes the reference server on a fresh demo database, every declared action reached', async () => {
+    const rows = await checkServer(settings);
+    expect(failures(rows)).toEqual([]);
+    // Every read is answered and shaped; the time-stamp limits are the server's to choose, so only noted.
+    const reads = Object.entries(api as Record<string, ActionDecl>).filter(([, d]) => !d.writes && !d.moves).map(([a]) => a);
+    expect(reads.filter((a) => !rows.some((r) => r.action === a && r.check === 'status'))).toEqual([]);
+    expect(rows.filter((r) => r.check.startsWith('time stamp')).map((r) => r.result)).toEqual(['note', 'note', 'note']);
+  }, 60_000);
+
+  it('fails a faulty server in exactly the planted places', async () => {
+    const rows = await checkServer({ ...settings, fetch: faultyFetch(fetch, { PublicKey: settings.publicKey, IV: settings.iv }) });
+    expect(failures(rows).sort()).toEqual(PLANTED.map((p) => `${p.action} · ${p.check}`).sort());
+    const seen = Object.fromEntries(rows.filter((r) => r.result === 'fail').map((r) => [`${r.action} · ${r.check}`, r.seen]));
+    expect(seen['User/GetUserByMobile · declared fields']).toContain('HeadImg');
+    expect(seen['AppVersion/GetVersion · declared fields']).toMatch(/VersionName: expected string, got 107/);
+    expect(seen['Product/GetSearchProductList · paging fields']).toContain('totalPages');
+    expect(toJUnit(rows)).toContain('<failure message="data');
+  }, 60_000);
+
+  it.each([
+    ['a wrong key', { publicKey: 'X'.repeat(32) }, 'envelope · well-formed request accepted'],
+    ['another store', { storeId: 'A'.repeat(32) }, 'envelope · well-formed request accepted'],
+    ['a wrong password', { password: '654321' }, 'User/BindMobileNum · test member logs in'],
+  ])('says so when the settings are not the server’s: %s', async (_label, change, failure) => {
+    const rows = await checkServer({ ...settings, ...change, actions: {} });
+    expect(failures(rows)).toContain(failure);
+  }, 30_000);
+
+  it('sends no write unless the server says it is a sandbox', async () => {
+    const rows = await checkServer({ ...settings, allowWrites: true, actions: {} });
+    expect(rows.find((r) => r.check === 'writes allowed')).toMatchObject({ result: 'fail' });
+  }, 30_000);
+});
