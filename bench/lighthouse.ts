@@ -3,6 +3,7 @@
 // and ten product cards, served with gzip), five runs each, medians side by side. Also: what the home
 // tab transfers, what a repeat visit downloads again, the navigation → ten rendered rows time of both
 // at a 4× CPU slowdown, and the layout shift and blocking time of opening a product and the cart tab.
+// Then Lighthouse accessibility on the home, log-in, My page, cart and a goods detail (`--accessibility` alone).
 // Run alone with `npx tsx bench/lighthouse.ts` (after `npm run build:demo`), or through `npm run bench`.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -283,4 +284,95 @@ export default async function lighthouseBench(): Promise<{ name: string; ok: boo
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await lighthouseBench();
+// ---- accessibility ----
+
+/** The screens a member sees most, reached inside the app as a member reaches them. */
+const A11Y_SCREENS: { name: string; route: string; open: (page: import('puppeteer-core').Page) => Promise<void> }[] = [
+  { name: 'home', route: 'Index', open: async (page) => void (await page.waitForSelector('section[data-route="Index"] .home-share')) },
+  {
+    name: 'log-in',
+    route: 'Login',
+    open: async (page) => {
+      await page.click('.q-tab:nth-child(5)');
+      await page.waitForSelector('section[data-route="Login"] input[placeholder="手机号码"]');
+    },
+  },
+  {
+    name: 'My page',
+    route: 'UserIndex',
+    open: async (page) => {
+      await page.type('section[data-route="Login"] input[placeholder="手机号码"]', '13800000000');
+      await page.type('section[data-route="Login"] input[placeholder="登录密码"]', '123456');
+      await page.click('section[data-route="Login"] .auth-button');
+      await page.waitForSelector('section[data-route="UserIndex"]', { visible: true });
+      await page.waitForFunction(() => document.querySelector('section[data-route="UserIndex"]')?.textContent?.includes('待收货'));
+    },
+  },
+  {
+    name: 'cart',
+    route: 'Carts',
+    open: async (page) => {
+      await page.click('.q-tab:nth-child(4)');
+      await page.waitForSelector('section[data-route="Carts"] .cart-line', { visible: true });
+    },
+  },
+  {
+    name: 'goods detail',
+    route: 'stock/ProductDetail',
+    open: async (page) => {
+      await page.click('.q-tab:nth-child(1)');
+      await page.waitForSelector('section[data-route="Index"] .home-share', { visible: true });
+      await page.click('section[data-route="Index"] .home-share');
+      await page.waitForSelector('section[data-route="stock/ProductDetail"] .detail-name', { visible: true });
+    },
+  },
+];
+
+/** Lighthouse's accessibility score of each screen, from a snapshot once it has settled; with the audits that failed. */
+async function accessibilityScores(url: string): Promise<{ name: string; score: number; failed: string[] }[]> {
+  const browser = await puppeteer.launch({ executablePath: browserPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new'), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { disabled: true } } } });
+    await page.goto(url);
+    for (const screen of A11Y_SCREENS) {
+      await screen.open(page);
+      await new Promise((r) => setTimeout(r, 600));
+      await flow.snapshot({ name: screen.name });
+    }
+    const steps = (await flow.createFlowResult()).steps;
+    return steps.map((step, i) => ({
+      name: A11Y_SCREENS[i].name,
+      score: Math.round((step.lhr.categories.accessibility?.score ?? 0) * 100),
+      failed: Object.values(step.lhr.audits)
+        .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+        .map((a) => a.id),
+    }));
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Lighthouse accessibility 100 on the home, log-in, My page, cart and a goods detail. */
+export async function lighthouseAccessibility(): Promise<{ name: string; ok: boolean }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-bench-a11y-'));
+  const distDir = process.env.BENCH_DIST ? join(root, process.env.BENCH_DIST) : join(root, 'dist');
+  const mall = await startServer({ port: 0, demo: true, dbFile: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'up'), distDir });
+  try {
+    const scores = await accessibilityScores(mall.url);
+    console.log('lighthouse accessibility (snapshot of each screen, 390×844):');
+    for (const s of scores) console.log(`  ${s.name.padEnd(14)} ${String(s.score).padStart(3)}${s.failed.length ? `  failed: ${s.failed.join(', ')}` : ''}`);
+    const ok = scores.length === A11Y_SCREENS.length && scores.every((s) => s.score === 100);
+    console.log(`lighthouse accessibility: ${ok ? 'target met' : 'target missed'} (100 on every screen)`);
+    return { name: 'lighthouse accessibility', ok };
+  } finally {
+    await mall.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.argv.includes('--accessibility')) await lighthouseAccessibility();
+  else await lighthouseBench();
+}

@@ -9,6 +9,7 @@ type Bench = () => Promise<{ default: () => Promise<BenchResult> }>;
 const benches: Bench[] = [
   () => import('./index-first-screen.ts'),
   () => import('./lighthouse.ts'),
+  () => import('./lighthouse.ts').then((m) => ({ default: m.lighthouseAccessibility })),
   () => import('./scroll-spy.ts'),
   () => import('./share-poster.ts'),
   () => import('./lottery-wheel.ts'),
