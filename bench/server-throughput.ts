@@ -7,11 +7,10 @@
 // replies), taken in turns in the same run, counted over the real elapsed time: goal 1.3×.
 // Run alone with `npx tsx bench/server-throughput.ts`.
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,50 +37,6 @@ function envelope(params: Params, token = ''): string {
   return `data=${aesEncryptHex(plainText(record), cipher)}`;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-async function startServerProcess(workers: number, root = REPO_ROOT): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'qorvani-throughput-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'up'), WORKERS: String(workers) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Qorvani server on')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  child.stdout!.resume();
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 /** One API call from a chosen local address; the reply's status and how long it took. */
 function post(url: string, action: string, body: string, localAddress?: string): Promise<{ status: number; data: unknown; ms: number }> {
   const start = performance.now();
@@ -97,16 +52,13 @@ function post(url: string, action: string, body: string, localAddress?: string):
   });
 }
 
-async function logIn(url: string, mobile = '13800000000', localAddress?: string): Promise<string> {
-  const reply = await post(url, 'User/BindMobileNum', envelope({ Pages: 'Login', MobileNum: mobile, LoginPwd: '123456' }), localAddress);
-  if (reply.status !== 1) throw new Error('log-in failed');
-  return (reply.data as { PrivateKey: string }).PrivateKey;
-}
 
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? NaN;
 
-async function signedReads(url: string, token: string, reads = READS) {
-  const body = envelopes(reads, {}, token);
+async function signedReads(url: string, tokens: string[], reads = READS) {
+  const built = Array.from({ length: reads }, (_, i) => envelope({}, tokens[i % tokens.length]));
+  let next = 0;
+  const body = () => built[next++ % reads];
   let served = 0;
   let refused = 0;
   const started = performance.now();
@@ -147,6 +99,8 @@ async function flood(url: string) {
       for (let i = 0; i < 10 && !stop; i++) {
         const read = await post(url, 'User/GetUserByMobile', envelope({}, token), member);
         honest.push({ ok: read.status === 1, ms: read.ms });
+        // a phone's pace, within a member's own allowance
+        await new Promise((r) => setTimeout(r, 40));
       }
     }
   })();
@@ -254,10 +208,10 @@ async function oneProcessSideBySide(): Promise<{ ok: boolean }> {
 export default async function serverThroughput(): Promise<{ name: string; ok: boolean }> {
   const side = await oneProcessSideBySide();
   const workers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, cpus().length - 2)));
-  const server = await startServerProcess(workers);
+  // members enough that none reaches a member's own allowance
+  const server = await startKitServer({ workers, members: SIDE_MEMBERS });
   try {
-    const token = await logIn(server.url);
-    const reads = await signedReads(server.url, token);
+    const reads = await signedReads(server.url, server.members.map((m) => m.token));
     const readsOk = reads.rps >= 5000 && reads.p99 < 20 && reads.refused === 0 && reads.errors === 0;
     console.log(
       `server throughput (${workers} worker${workers > 1 ? 's' : ''}): signed reads ${Math.round(reads.rps)} req/s, p99 ${reads.p99} ms, ` +

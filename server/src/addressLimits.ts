@@ -25,8 +25,13 @@ const SWEEP_MS = 60_000;
 /** A token bucket per caller; callers whose bucket is full again are forgotten, so the table stays small. */
 export class Allowances {
   private readonly takeStatement: Database.Statement;
-  private readonly peekStatement: Database.Statement;
   private readonly spendStatement: Database.Statement;
+  /**
+   * Callers this process has seen without a token, until they earn one back. Asked before a body is
+   * read, many times a second, so it is this process's own view: another process's refusals show here
+   * after the caller's next request.
+   */
+  private readonly spentUntil = new Map<string, number>();
   private readonly sweepStatement: Database.Statement;
   private nextSweep = -Infinity;
 
@@ -46,9 +51,8 @@ export class Allowances {
     );
     this.spendStatement = db.prepare(
       `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, max(0, @burst - @cost), @now)
-       ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(At, @now)`,
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(At, @now) RETURNING Tokens`,
     );
-    this.peekStatement = db.prepare(`SELECT ${earned} AS tokens FROM allowances WHERE Caller = @caller`);
     this.sweepStatement = db.prepare('DELETE FROM allowances WHERE At < ? AND Caller >= ? AND Caller < ?');
   }
 
@@ -61,20 +65,23 @@ export class Allowances {
     if (now >= this.nextSweep) {
       const refill = (this.rate.burst / this.rate.perSecond) * 1000;
       this.sweepStatement.run(now - refill, this.prefix, `${this.prefix}\uffff`);
+      for (const [key, until] of this.spentUntil) if (until <= now) this.spentUntil.delete(key);
       this.nextSweep = now + SWEEP_MS;
     }
-    return this.takeStatement.run(this.args(caller, now)).changes === 1;
+    const taken = this.takeStatement.run(this.args(caller, now)).changes === 1;
+    if (!taken) this.spentUntil.set(caller, now + 1000 / this.rate.perSecond);
+    return taken;
   }
 
   /** Spends `cost` tokens, or as many as are left: the price of a request that cost as much as many. */
   spend(caller: string, now: number, cost: number): void {
-    this.spendStatement.run({ ...this.args(caller, now), cost });
+    const { Tokens } = this.spendStatement.get({ ...this.args(caller, now), cost }) as { Tokens: number };
+    if (Tokens < 1) this.spentUntil.set(caller, now + ((1 - Tokens) * 1000) / this.rate.perSecond);
   }
 
-  /** Whether a request would get a token now, without taking it. */
+  /** Whether a request would get a token now, as far as this process knows, without taking it. */
   has(caller: string, now: number): boolean {
-    const row = this.peekStatement.get(this.args(caller, now)) as { tokens: number } | undefined;
-    return !row || row.tokens >= 1;
+    return (this.spentUntil.get(caller) ?? -Infinity) <= now;
   }
 }
 

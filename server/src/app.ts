@@ -167,7 +167,7 @@ export function createApi(options: AppOptions): Api {
     }
     const user = opened.privateKey ? findSessionUser(db, opened.privateKey, now) : null;
     // The limit is checked before the nonce is kept, so a flood of fresh envelopes fills nothing.
-    const verdict = gate.admit({ nonce: opened.nonce, timeStamp: opened.timeStamp, now, address, member: user?.UserID });
+    const verdict = await gate.admit({ nonce: opened.nonce, timeStamp: opened.timeStamp, now, address, member: user?.UserID });
     if (verdict === 'limited') return fail(MSG.tooFrequent);
     if (verdict === 'replay') return fail(MSG.replay);
     const ctx: ActionContext = { params: opened.params, user, db, config, now, origin: config.publicUrl, print, address };

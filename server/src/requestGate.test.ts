@@ -11,12 +11,12 @@ describe('the per-address limit of requests without a session', () => {
     ['6 s (just refilled)', 6_000],
     ['59 s (still remembered)', 59_000],
     ['10 minutes (forgotten)', 600_000],
-  ])('after %s of quiet lets a flood through only up to the burst', (_name, idleMs) => {
+  ])('after %s of quiet lets a flood through only up to the burst', async (_name, idleMs) => {
     const gate = openGate();
     let n = 0;
     const send = (now: number) => gate.admit({ nonce: `N${n++}`, timeStamp: now, now, address: '203.0.113.9' });
-    const passed = (count: number, now: number) => Array.from({ length: count }, () => send(now)).filter((v) => v === 'ok').length;
-    expect(passed(2 * ANONYMOUS_RATE.burst, NOW)).toBe(ANONYMOUS_RATE.burst);
-    expect(passed(2000, NOW + idleMs)).toBe(ANONYMOUS_RATE.burst);
+    const passed = async (count: number, now: number) => (await Promise.all(Array.from({ length: count }, () => send(now)))).filter((v) => v === 'ok').length;
+    expect(await passed(2 * ANONYMOUS_RATE.burst, NOW)).toBe(ANONYMOUS_RATE.burst);
+    expect(await passed(2000, NOW + idleMs)).toBe(ANONYMOUS_RATE.burst);
   });
 });

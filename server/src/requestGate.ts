@@ -1,10 +1,9 @@
 // The checks of an envelope that hold across the whole server: the allowance of its caller (its
 // address when no session vouches for it, else its member) and its nonce. They live in a small
 // database of their own beside the main one, which every process opens: no process is special, and a
-// restart forgets neither. It waits for no disk on a commit: what a power cut may take is a second of
-// nonces, whose requests are then stale or nearly so.
+// restart forgets neither.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ANONYMOUS_RATE, Allowances, MEMBER_RATE, type Rate } from './addressLimits.ts';
 import { NonceStore } from './nonces.ts';
@@ -22,8 +21,11 @@ export interface GateRequest {
 export type Verdict = 'ok' | 'replay' | 'limited';
 
 export interface RequestGate {
-  /** Limits first, so that a refused request keeps no nonce; both in one transaction. */
-  admit(request: GateRequest): Verdict;
+  /**
+   * Limits first, so that a refused request keeps no nonce. The requests that arrive in one turn of the
+   * event loop are decided in one transaction, in their order: one commit for all of them.
+   */
+  admit(request: GateRequest): Promise<Verdict>;
   /** A request refused before the gate (unreadable, badly signed, stale) still costs its address: one request's share, or `cost`. */
   charge(address: string, now: number, cost?: number): void;
   /** Whether a request from the address may still be read at all, before its body is. */
@@ -44,13 +46,35 @@ export function gateFileOf(dbFile: string): string {
   return /\.db$/i.test(dbFile) ? dbFile.replace(/\.db$/i, '.gate.db') : `${dbFile}.gate.db`;
 }
 
-export function openGateDb(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+function openFile(file: string): Database.Database {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  try {
+    db.pragma('journal_mode = WAL');
+    // It holds minutes of nonces and allowances: a commit waits for no disk. A process that is killed
+    // loses nothing; the machine's crash may lose or damage the file, which is then started afresh.
+    db.pragma('synchronous = OFF');
+    db.pragma('busy_timeout = 5000');
+    // a window's nonces of a busy server are tens of megabytes: keep them in memory, not in system calls
+    db.pragma('cache_size = -131072');
+    db.pragma('mmap_size = 268435456');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+export function openGateDb(file: string): Database.Database {
+  if (file === ':memory:') return openFile(file);
+  mkdirSync(dirname(file), { recursive: true });
+  try {
+    return openFile(file);
+  } catch {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+    return openFile(file);
+  }
 }
 
 export function openGate(file = ':memory:', rates: GateRates = {}): RequestGate {
@@ -58,13 +82,28 @@ export function openGate(file = ':memory:', rates: GateRates = {}): RequestGate 
   const nonces = new NonceStore(db, TIME_WINDOW_MS);
   const anonymous = new Allowances(db, rates.anonymous ?? ANONYMOUS_RATE, 'a:');
   const members = new Allowances(db, rates.member ?? MEMBER_RATE, 'm:');
-  const admit = db.transaction(({ nonce, timeStamp, now, address, member }: GateRequest): Verdict => {
+  const decide = ({ nonce, timeStamp, now, address, member }: GateRequest): Verdict => {
     const allowed = member ? members.take(member, now) : anonymous.take(address, now);
     if (!allowed) return 'limited';
     return nonces.add(nonce, timeStamp, now);
-  });
+  };
+  const decideAll = db.transaction((requests: GateRequest[]) => requests.map(decide));
+  let waiting: { request: GateRequest; resolve: (v: Verdict) => void; reject: (err: unknown) => void }[] = [];
+  const flush = () => {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const verdicts = decideAll.immediate(batch.map((w) => w.request));
+      batch.forEach((w, i) => w.resolve(verdicts[i]));
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+    }
+  };
   return {
-    admit: (request) => admit.immediate(request),
+    admit: (request) =>
+      new Promise<Verdict>((resolve, reject) => {
+        if (waiting.push({ request, resolve, reject }) === 1) setImmediate(flush);
+      }),
     charge: (address, now, cost = 1) => (cost === 1 ? void anonymous.take(address, now) : anonymous.spend(address, now, cost)),
     mayRead: (address, now) => anonymous.has(address, now),
     memberMay: (member, now) => members.has(member, now),
