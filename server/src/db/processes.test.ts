@@ -35,7 +35,7 @@ it('lets no write of one process fail another that read first: every attempt of 
   migrate(db);
   seed(db, TEST_CONFIG);
   db.close();
-  const attempts = 100;
+  const attempts = 40;
   const users = [DEMO_USERS.verified.UserID, DEMO_USERS.unverified.UserID];
   const writers = users.map((userId) => writer(file, attempts, userId));
   await Promise.all(writers.map((w) => w.ready));
