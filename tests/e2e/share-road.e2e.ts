@@ -105,7 +105,7 @@ describe('the share-product road in a real browser', () => {
     await sign(page, submit);
     await submit.getByRole('button', { name: '提交订单' }).click();
     const pay = screen(page, 'member/Payment');
-    await expect.poll(() => pay.locator('.pay-amount').textContent()).not.toBe('￥0');
+    await expect.poll(() => pay.locator('.pay-amount').textContent()).toMatch(/^￥\d/);
     const amount = (await pay.locator('.pay-amount').textContent())!;
     await pay.getByRole('radio', { name: /微信支付/ }).click();
     await road.shot('share-13-wechat-chosen');
