@@ -203,6 +203,8 @@ export function createApi(options: AppOptions): Api {
 
   // The sandbox payment provider stands in for the real ones' servers: never in a production start.
   if (config.sandbox) app.route('/sandbox', sandboxPayRoutes(db, clock));
+  // How a checker knows it may send writes that move money or stock (npm run check-server -- --allow-writes).
+  if (config.sandbox) app.get('/sandbox', (c) => c.json({ sandbox: true }));
 
   // QR code pictures of codes and serial numbers (payment code, bookings, tickets).
   app.route('/', thumbnailRoutes(undefined, clock));

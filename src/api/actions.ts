@@ -6,8 +6,11 @@ import { flag, id, none, num, text, yuan, type ParamKind } from './kinds';
 
 export interface ActionDecl {
   method: 'GET' | 'POST';
-  /** Needs a live session: answers status -1 without one. */
-  login?: boolean;
+  /**
+   * Needs a live session: true answers status -1 without one; 'asks' answers a plain failure (so the
+   * screen can ask the visitor to log in) when no token is sent, and -1 for a token it no longer knows.
+   */
+  login?: true | 'asks';
   /** A paged list: the reply carries pageIndex, totalPages and totalCount. */
   paged?: boolean;
   /** Moves money or stock: the check sends it only when told to, to a sandbox. */
@@ -20,6 +23,19 @@ export interface ActionDecl {
   /** What a reader of the reference should know. */
   note?: string;
 }
+
+const adEntry = v.object({
+  CoverPicture: text,
+  /** A client route, or empty for a picture that opens nothing. */
+  PageName: text,
+  /** One "key=value", or empty. */
+  Params: text,
+  ClassName: v.optional(text),
+  Titles: v.optional(text),
+  /** The picture's pixel size when the server knows it. */
+  Width: v.optional(v.nullable(num)),
+  Height: v.optional(v.nullable(num)),
+});
 
 const declare = <T extends Record<string, ActionDecl>>(table: T) => table;
 
@@ -35,7 +51,8 @@ export const api = declare({
   'Ads/GetAdsByTypes': {
     method: 'GET',
     params: { Types: 'text' },
-    reply: v.array(v.unknown()),
+    reply: v.array(adEntry),
+    note: 'Types "img": the banners',
   },
   'Ads/GetAdsDetail': {
     method: 'GET',
@@ -48,13 +65,14 @@ export const api = declare({
         MasterImg: text,
       })),
       Contents: text,
-      ProductList: v.array(v.unknown()),
+      ProductList: v.array(v.object({ PPID: id, ProductType: text, ProductName: text, StandName: text, MemberPrice: yuan, CoverPicture: text })),
     }),
   },
   'Ads/GetAdsProduct': {
     method: 'GET',
     params: { Types: 'text' },
-    reply: v.array(v.unknown()),
+    reply: v.array(adEntry),
+    note: 'Types "product": the picture blocks, ClassName "col1"…"col4"',
   },
   // Agreements
   'Agreements/GetAgreementsInfo': {
@@ -115,7 +133,6 @@ export const api = declare({
     params: {  },
     reply: v.array(v.object({
       CardCode: text,
-      CardName: text,
       CoverPicture: text,
       HotwellUseSum: num,
       HotelUseSum: num,
@@ -160,7 +177,7 @@ export const api = declare({
     reply: none,
   },
   'Cart/GetCartList': {
-    method: 'GET',
+    method: 'GET', login: 'asks',
     params: { IfLock: 'int' },
     reply: v.array(v.object({
       StoreName: text,
@@ -316,7 +333,7 @@ export const api = declare({
       CID3: id,
       Names: text,
       Color: text,
-      ProductList: v.array(v.unknown()),
+      ProductList: v.array(v.object({ PPID: id, CoverPicture: text, ProductName: text, MemberPrice: yuan })),
     })),
   },
   // DeliveryAddr
@@ -381,7 +398,7 @@ export const api = declare({
   },
   // Favorite
   'Favorite/AddProductFavorite': {
-    method: 'POST', login: true, writes: true,
+    method: 'POST', login: 'asks', writes: true,
     params: { PPID: 'text' },
     reply: none,
   },
@@ -535,7 +552,6 @@ export const api = declare({
       TotalPrice: yuan,
       ContentText: text,
       QRCode: text,
-      Nights: num,
       Resident: v.array(v.object({
         Name: text,
         IDCrad: text,
@@ -576,7 +592,6 @@ export const api = declare({
       TotalPrice: yuan,
       ContentText: text,
       QRCode: text,
-      Nights: num,
       Resident: v.array(v.object({
         Name: text,
         IDCrad: text,
@@ -807,8 +822,8 @@ export const api = declare({
     method: 'GET',
     params: { SerialNum: 'text' },
     reply: v.object({
-      ProductList: v.array(v.unknown()),
-      OPIDList: v.array(v.unknown()),
+      ProductList: v.array(text),
+      OPIDList: v.array(id),
       OrderTypes: text,
     }),
   },
@@ -879,7 +894,6 @@ export const api = declare({
       TotalPrice: yuan,
       ContentText: text,
       QRCode: text,
-      Nights: num,
       Resident: v.array(v.object({
         Name: text,
         IDCrad: text,
@@ -1051,12 +1065,12 @@ export const api = declare({
   },
   // Product
   'Product/AddCart': {
-    method: 'POST', login: true, writes: true,
+    method: 'POST', login: 'asks', writes: true,
     params: { PPID: 'text', BuySum: 'int', CCID: 'text', IfLock: 'int' },
     reply: none,
   },
   'Product/AddCartAndSubmit': {
-    method: 'POST', login: true, writes: true,
+    method: 'POST', login: 'asks', writes: true,
     params: { PPID: 'text', BuySum: 'int', CCID: 'text', IfLock: 'int' },
     reply: none,
   },
@@ -1407,7 +1421,6 @@ export const api = declare({
     method: 'GET', login: true,
     params: {  },
     reply: v.array(v.object({
-      RAID: id,
       RechargePrice: yuan,
       GiftPrice: yuan,
     })),

@@ -55,8 +55,23 @@ describe('check-server', () => {
     expect(failures(rows)).toContain(failure);
   }, 30_000);
 
-  it('sends no write unless the server says it is a sandbox', async () => {
-    const rows = await checkServer({ ...settings, allowWrites: true, actions: {} });
+  it('sends writes to a sandbox with a test member, and the reference server answers them as declared', async () => {
+    const rows = await checkServer({ ...settings, allowWrites: true });
+    expect(rows.find((r) => r.check === 'writes allowed')).toMatchObject({ result: 'note' });
+    expect(failures(rows)).toEqual([]);
+    const changing = Object.entries(api as Record<string, ActionDecl>).filter(([a, d]) => (d.writes || d.moves) && a !== 'User/BindMobileNum').map(([a]) => a);
+    expect(changing.filter((a) => !rows.some((r) => r.action === a && r.check === 'status'))).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['a server that does not say it is a sandbox', (f: typeof fetch): typeof fetch => async (input, init) => (String(input).endsWith('/sandbox') ? new Response('not found', { status: 404 }) : f(input, init)), {}],
+    ['no test member', (f: typeof fetch) => f, { mobile: undefined }],
+  ])('sends no write to %s', async (_label, wrap, change) => {
+    const sent: string[] = [];
+    const spy: typeof fetch = (input, init) => (sent.push(new URL(String(input)).pathname), fetch(input, init));
+    const rows = await checkServer({ ...settings, ...change, allowWrites: true, fetch: wrap(spy) });
     expect(rows.find((r) => r.check === 'writes allowed')).toMatchObject({ result: 'fail' });
-  }, 30_000);
+    const changing = new Set(Object.entries(api as Record<string, ActionDecl>).filter(([, d]) => d.writes || d.moves).map(([a]) => `/api/${a}`));
+    expect(sent.filter((p) => changing.has(p) && p !== '/api/User/BindMobileNum')).toEqual([]);
+  }, 60_000);
 });

@@ -191,28 +191,40 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
   // ---- sandbox ----
   let writes = false;
   if (s.allowWrites) {
-    const r = await ask(probe ?? 'AppVersion/GetVersion', table[probe ?? ''] ?? { method: 'GET' }, probeParams);
-    const sandbox = r.headers.get('x-sandbox') === '1';
+    const sandbox = await saysSandbox(s.apiUrl, doFetch);
     writes = sandbox && token !== '';
-    add('envelope', 'writes allowed', writes ? 'note' : 'fail', writes ? 'the server says it is a sandbox (X-Sandbox: 1)' : !sandbox ? 'the server does not say it is a sandbox (X-Sandbox: 1): no write was sent' : 'writes need a test member');
+    add(
+      'envelope',
+      'writes allowed',
+      writes ? 'note' : 'fail',
+      writes ? 'the server says it is a sandbox (GET /sandbox)' : !sandbox ? 'the server does not say it is a sandbox (GET /sandbox): no write was sent' : 'writes need a test member: none was sent',
+    );
   }
 
   // ---- each action ----
   const harvested: Params = {};
   const sessionToken = token;
   const entries = Object.entries(table).filter(([a]) => a !== 'User/BindMobileNum');
-  // Lists before the actions that take one of their rows.
-  const ordered = [...entries.filter(([, d]) => !needsRow(d)), ...entries.filter(([, d]) => needsRow(d))];
+  const changes = ([, d]: [string, ActionDecl]) => Boolean(d.writes || d.moves);
+  // Reads before writes; lists before the actions that take one of their rows.
+  const ordered = [false, true].flatMap((w) => entries.filter((e) => changes(e) === w)).sort((x, y) => Number(changes(x)) - Number(changes(y)) || Number(needsRow(x[1])) - Number(needsRow(y[1])));
   for (const [action, decl] of ordered) {
     const sends = !(decl.writes || decl.moves) || writes;
     if (!sends) continue;
     const params = paramsFor(action, decl, harvested);
     if (decl.login) {
-      token = '';
-      const r = await ask(action, decl, params);
-      token = sessionToken;
-      if (r.problem) add(action, 'without a session', 'fail', r.problem);
-      else add(action, 'without a session: -1', r.body?.status === -1 ? 'pass' : 'fail', `status ${short(r.body?.status)} ${short(r.body?.msg)}`);
+      const without = async (check: string, sent: string, fits: (status: unknown, msg: string) => boolean) => {
+        token = sent;
+        const r = await ask(action, decl, params);
+        token = sessionToken;
+        if (r.problem) return add(action, check, 'fail', r.problem);
+        add(action, check, fits(r.body?.status, String(r.body?.msg)) ? 'pass' : 'fail', `status ${short(r.body?.status)} ${short(r.body?.msg)}`);
+      };
+      if (decl.login === true) await without('without a session: -1', '', (status) => status === -1);
+      else {
+        await without('without a token: a failure to show', '', (status, msg) => status !== 1 && status !== -1 && CHINESE.test(msg));
+        await without('with an unknown token: -1', randomHex(32), (status) => status === -1);
+      }
       if (!token) continue;
     }
     const r = await ask(action, decl, params);
@@ -244,6 +256,17 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
   }
 
   return rows;
+}
+
+/** A sandbox answers GET /sandbox with {"sandbox": true}; a production server has no such address. */
+async function saysSandbox(apiUrl: string, doFetch: typeof fetch): Promise<boolean> {
+  try {
+    const res = await doFetch(`${apiUrl.replace(/\/$/, '')}/sandbox`, { signal: AbortSignal.timeout(10_000) });
+    const body = (await res.json()) as { sandbox?: unknown };
+    return res.ok && body?.sandbox === true;
+  } catch {
+    return false;
+  }
 }
 
 function needsRow(d: ActionDecl): boolean {
