@@ -5,7 +5,7 @@
 // Run alone with `npx tsx bench/login-under-attack.ts`.
 import { pathToFileURL } from 'node:url';
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/src/db/seed.ts';
-import { call, makeTestApp, randomNonce } from '../server/src/testing.ts';
+import { call, makeTestApp, randomNonce } from '../server/test/testing.ts';
 
 const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 240);
 const OWNER_EVERY_MS = 5000;

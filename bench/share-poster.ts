@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { drawPoster } from '../server/src/accounts/poster.ts';
-import { call, logIn, makeTestApp } from '../server/src/testing.ts';
+import { call, logIn, makeTestApp } from '../server/test/testing.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

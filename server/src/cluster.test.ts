@@ -11,7 +11,7 @@ import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, getSign, plainText } from '../../src/common/envelope.ts';
 import { readDemoEnv, REPO_ROOT } from './config.ts';
 import { processAlive } from './peers.ts';
-import { randomNonce } from './testing.ts';
+import { randomNonce } from '../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-cluster-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from '../../scripts/compress-build.ts';
 import { acceptedEncodings } from './delivery.ts';
-import { makeTestApp, type TestApp } from './testing.ts';
+import { makeTestApp, type TestApp } from '../test/testing.ts';
 
 describe('acceptedEncodings', () => {
   it.each([

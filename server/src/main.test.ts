@@ -9,7 +9,7 @@ import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/comm
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
 import { readDemoEnv } from './config.ts';
 import { startServer, type RunningServer } from './main.ts';
-import { randomNonce } from './testing.ts';
+import { randomNonce } from '../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

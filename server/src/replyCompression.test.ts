@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { acceptedEncoding } from './replyCompression.ts';
-import { randomNonce } from './testing.ts';
+import { randomNonce } from '../test/testing.ts';
 
 describe('the encoding a client accepts', () => {
   it.each([

@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodePng } from './accounts/png.ts';
-import { makeTestApp, type TestApp } from './testing.ts';
+import { makeTestApp, type TestApp } from '../test/testing.ts';
 import { QR_MAX_LENGTH, QR_RENDER_RATE, QR_WIDTH, QrCache, thumbnailRoutes } from './thumbnail.ts';
 
 let t: TestApp;

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import { adPictureSizes, publicPictureFile } from '../db/seed/adPictures.ts';
 import { pictureSize } from '../pictureSize.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());

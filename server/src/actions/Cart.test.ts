@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seedId } from '../db/seed.ts';
 import { partnerStoreId, shopEntryId } from '../db/seed/shopping.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { CART_MSG } from './Cart.ts';
 
 let t: TestApp;

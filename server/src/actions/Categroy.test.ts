@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedId } from '../db/seed.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { SUBLEVEL_PRODUCTS } from './Categroy.ts';
 
 let t: TestApp;

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
-import { sameRequestsFromTwoThreads } from '../shop/sameRequests.ts';
-import { verifiedToken } from '../shop/testFixtures.ts';
-import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../testing.ts';
+import { sameRequestsFromTwoThreads } from '../../test/sameRequests.ts';
+import { verifiedToken } from '../../test/fixtures.ts';
+import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { CONVERSION_MSG, wholePoints } from './Conversion.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-conversion-'));

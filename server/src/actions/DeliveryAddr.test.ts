@@ -11,8 +11,8 @@ import { DEMO_USERS, seed } from '../db/seed.ts';
 import { regionTree } from '../db/seed/regions.ts';
 import { GENERAL_STREETS } from '../shop/addresses.ts';
 import { overlapsPerParty } from '../raceSpans.ts';
-import type { RaceReport } from '../shop/addressRaceWorker.ts';
-import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../testing.ts';
+import type { RaceReport } from '../../test/addressRace.worker.ts';
+import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
 import { ADDRESS_MAX, ADDRESS_MSG } from './DeliveryAddr.ts';
 
 let t: TestApp;
@@ -216,7 +216,7 @@ describe('concurrent changes of one member\'s addresses', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qorvani-addresses-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const run = promisify(execFile);
-  const worker = join(import.meta.dirname, '..', 'shop', 'addressRaceWorker.ts');
+  const worker = join(import.meta.dirname, '..', '..', 'test', 'addressRace.worker.ts');
   const tsx = join(import.meta.dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 
   it('never leave the member with no default or two, and never fail', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seedId } from '../db/seed.ts';
 import { shopEntryId, shopProductId } from '../db/seed/shopping.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { FAVORITE_MSG } from './FavoriteList.ts';
 
 let t: TestApp;

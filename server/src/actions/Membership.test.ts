@@ -9,10 +9,10 @@ import { levelId } from '../db/seed/membership.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
 import { DAY_MS, LEVEL_MSG } from '../membership/levels.ts';
 import { PAY_CODE_LIFETIME_MS, PAY_CODE_MSG } from '../membership/payCode.ts';
-import { sameRequestsFromTwoThreads } from '../shop/sameRequests.ts';
-import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
+import { sameRequestsFromTwoThreads } from '../../test/sameRequests.ts';
+import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';
 import { LEDGER_MSG } from '../wallet/ledger.ts';
-import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-membership-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../src/common/routes.ts';
 import { DEMO_USERS } from '../db/seed.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { AGREEMENT_TYPES } from './Agreements.ts';
 
 let t: TestApp;

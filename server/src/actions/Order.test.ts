@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { DEMO_USERS } from '../db/seed.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
-import { addBuyer, balanceOf, buyShares, stockOf, TINY_PNG, unverifiedToken, verifiedToken } from '../shop/testFixtures.ts';
+import { addBuyer, balanceOf, buyShares, stockOf, TINY_PNG, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';
 import { SIGNATURE_MAX_BYTES, SIGNATURE_MSG } from './Order.ts';
 
 const uploads = mkdtempSync(join(tmpdir(), 'qorvani-order-'));

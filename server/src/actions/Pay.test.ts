@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { DEMO_USERS } from '../db/seed.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
 import { PAY_REQUEST_LIFETIME_MS, SANDBOX_MSG } from '../sandbox/payProvider.ts';
-import { addBuyer, balanceOf, buyShares, verifiedToken } from '../shop/testFixtures.ts';
+import { addBuyer, balanceOf, buyShares, verifiedToken } from '../../test/fixtures.ts';
 
 const uploads = mkdtempSync(join(tmpdir(), 'qorvani-pay-'));
 afterAll(() => rmSync(uploads, { recursive: true, force: true }));

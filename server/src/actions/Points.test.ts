@@ -7,9 +7,9 @@ import { migrate, openDb, type Db } from '../db/index.ts';
 import { DEMO_USERS, seed } from '../db/seed.ts';
 import { shopEntryId } from '../db/seed/shopping.ts';
 import { DAILY_DRAWS, LOTTERY_POINTS, pointsEntryId, prizeId, WHEEL } from '../db/seed/points.ts';
-import { race } from '../points/race.ts';
+import { race } from '../../test/pointsRace.ts';
 import { overlapsPerParty } from '../raceSpans.ts';
-import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
 import { POINTS_ACTION_MSG } from './Points.ts';
 
 let t: TestApp;

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEEDED_RECEIPTS } from '../db/seed/afterSaleData.ts';
 import { seedId } from '../db/seed.ts';
-import { addBuyer, verifiedToken } from '../shop/testFixtures.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { addBuyer, verifiedToken } from '../../test/fixtures.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { RECEIPT_MSG } from './Receipt.ts';
 
 let t: TestApp;

@@ -6,12 +6,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
 import { DEMO_USERS, seed, seedId } from '../db/seed.ts';
 import { createSession } from '../sessions.ts';
-import { sameRequestsFromTwoThreads, type TimedReply } from '../shop/sameRequests.ts';
+import { sameRequestsFromTwoThreads, type TimedReply } from '../../test/sameRequests.ts';
 import { REFUND_CAUSES, REFUND_MSG, refundAmountFen } from '../shop/refunds.ts';
 import { TRIP_MSG } from '../shop/trips.ts';
 import { tripSerial } from '../db/seed/trips.ts';
-import { addBuyer, verifiedToken } from '../shop/testFixtures.ts';
-import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
+import { addBuyer, verifiedToken } from '../../test/fixtures.ts';
+import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';
 
 
 let t: TestApp;

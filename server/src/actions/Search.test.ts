@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { SEARCH_HISTORY_LIMIT, SEARCH_MSG } from './Search.ts';
 
 let t: TestApp;

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodePng } from '../accounts/png.ts';
 import { POSTER_LAYOUT } from '../accounts/poster.ts';
 import { DEMO_USERS } from '../db/seed.ts';
-import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
 import { STORE_MSG, SUGGESTION_MAX } from './Store.ts';
 
 let t: TestApp;

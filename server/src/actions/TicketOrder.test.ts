@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed.ts';
 import { ACTIVITY_AID } from '../db/seed/tickets.ts';
-import { addBuyer, balanceOf, verifiedToken } from '../shop/testFixtures.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { addBuyer, balanceOf, verifiedToken } from '../../test/fixtures.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { AD_MSG } from './Ads.ts';
 import { LOGISTICS_MSG } from './Logistics.ts';
 

@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
 import { verifyPassword } from '../passwords.ts';
 import { latestCode, RESEND_INTERVAL_MS, SMS_LIMITS, SMS_MSG } from '../sandbox/textMessages.ts';
 import { MAX_SESSIONS_PER_MEMBER, SESSION_LIFETIME_MS } from '../sessions.ts';
-import { call, logIn, makeTestApp, randomNonce, type TestApp } from '../testing.ts';
+import { call, logIn, makeTestApp, randomNonce, type TestApp } from '../../test/testing.ts';
 import { USER_MSG } from './User.ts';
 
 let t: TestApp;

@@ -4,8 +4,8 @@
 // Lists whose screens have no mark answer an empty list, which those screens show as it is.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed.ts';
-import { addBuyer } from '../shop/testFixtures.ts';
-import { call, logIn, makeTestApp, type TestApp } from '../testing.ts';
+import { addBuyer } from '../../test/fixtures.ts';
+import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());

@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../testing.ts';
+import { TEST_CONFIG } from '../../test/testing.ts';
 import { migrate, openDb, prepareDb, readMigrations, type Db } from './index.ts';
 import { seed, SEED_TIME, seedTimeFor } from './seed.ts';
 

@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { TEST_CONFIG } from '../testing.ts';
+import { TEST_CONFIG } from '../../test/testing.ts';
 import { migrate, openDb } from './index.ts';
 import { DEMO_USERS, seed } from './seed.ts';
-import type { WriterOutcome } from './writerWorker.ts';
+import type { WriterOutcome } from '../../test/writer.worker.ts';
 
 
 /** Starts a writer; resolves when it is loaded, with a way to start it and its outcomes. */
 function writer(file: string, attempts: number, userId: string) {
-  const child = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, 'writerWorker.ts'), file, String(attempts), userId], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), [join(import.meta.dirname, '..', '..', 'test', 'writer.worker.ts'), file, String(attempts), userId], { stdio: ['pipe', 'pipe', 'inherit'] });
   let out = '';
   const ready = new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { makeTestApp } from '../testing.ts';
+import { makeTestApp } from '../../test/testing.ts';
 
 describe('the demo seed', () => {
   it('names only client pictures that exist, in fields and in rich texts alike', () => {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
 import { seed, DEMO_USERS } from '../db/seed.ts';
-import { TEST_CONFIG } from '../testing.ts';
+import { TEST_CONFIG } from '../../test/testing.ts';
 import { movePoints, POINTS_MSG, PointsShortfall } from './ledger.ts';
 import { overlapsPerParty } from '../raceSpans.ts';
-import { race } from './race.ts';
+import { race } from '../../test/pointsRace.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-points-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

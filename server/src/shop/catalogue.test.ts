@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { newId } from '../ids.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { findEntry } from './catalogue.ts';
 
 let t: TestApp;

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { seedId } from '../db/seed.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { expireUnpaidOrders, markPaid, ORDER_MSG, payByBalance } from './orders.ts';
-import { addBuyer, balanceOf, buyShares, stockOf } from './testFixtures.ts';
+import { addBuyer, balanceOf, buyShares, stockOf } from '../../test/fixtures.ts';
 
 const uploads = mkdtempSync(join(tmpdir(), 'qorvani-expiry-'));
 afterAll(() => rmSync(uploads, { recursive: true, force: true }));

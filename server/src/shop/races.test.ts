@@ -10,9 +10,9 @@ import { openDb, type Db } from '../db/index.ts';
 import { seedId } from '../db/seed.ts';
 import { shareEntryId } from '../db/seed/shares.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
-import { call, makeTestApp, type TestApp } from '../testing.ts';
+import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { cancelOrder, expireUnpaidOrders, submitCheckout, type OrderRow } from './orders.ts';
-import { addBuyer, balanceOf, buyShares, stockOf, uploadSignature } from './testFixtures.ts';
+import { addBuyer, balanceOf, buyShares, stockOf, uploadSignature } from '../../test/fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-races-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, expect, it } from 'vitest';
-import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
+import { TEST_CONFIG, TEST_NOW } from '../../test/testing.ts';
 import { DEMO_USERS } from '../db/seed.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { DEMO_CARDS, tripPpid } from '../db/seed/trips.ts';
@@ -42,7 +42,7 @@ it('lets only one of two simultaneous bookings on two connections take a card’
   };
   const barrier = new SharedArrayBuffer(4);
   const workers = [0, 1].map(
-    () => new Worker(BOOT, { eval: true, workerData: { file, barrier, input, entry: new URL('./tripRaceWorker.ts', import.meta.url).href } }),
+    () => new Worker(BOOT, { eval: true, workerData: { file, barrier, input, entry: new URL('../../test/tripRace.worker.ts', import.meta.url).href } }),
   );
   const next = (w: Worker) =>
     new Promise<{ ok: boolean; msg?: string; span: Span }>((resolve, reject) => {

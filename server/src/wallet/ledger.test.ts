@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed.ts';
 import { Refusal } from '../shop/common.ts';
-import { addBuyer } from '../shop/testFixtures.ts';
-import { makeTestApp, type TestApp } from '../testing.ts';
+import { addBuyer } from '../../test/fixtures.ts';
+import { makeTestApp, type TestApp } from '../../test/testing.ts';
 import { balanceOf, LEDGER_MSG, moveBrokerage, moveCash, moveIncome, statement, type Account } from './ledger.ts';
 
 let t: TestApp;

@@ -10,14 +10,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
 import { seed } from '../db/seed.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
-import { addBuyer } from '../shop/testFixtures.ts';
-import { TEST_CONFIG, TEST_NOW, type TestApp } from '../testing.ts';
+import { addBuyer } from '../../test/fixtures.ts';
+import { TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';
 import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { balanceOf, moveIncome, type Account } from './ledger.ts';
 import { ownCard, walletRules, withdraw, WITHDRAW_MSG } from './withdraw.ts';
 
 const run = promisify(execFile);
-const WORKER = join(import.meta.dirname, 'raceWorker.ts');
+const WORKER = join(import.meta.dirname, '..', '..', 'test', 'walletRace.worker.ts');
 
 interface Outcome {
   ok: number;

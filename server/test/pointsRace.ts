@@ -1,16 +1,16 @@
-// Runs raceWorker.ts in several processes at once on one database file (for the race tests).
+// Runs pointsRace.worker.ts in several processes at once on one database file (for the race tests).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Span } from '../raceSpans.ts';
-import type { RaceOutcome } from './raceWorker.ts';
+import type { Span } from '../src/raceSpans.ts';
+import type { RaceOutcome } from './pointsRace.worker.ts';
 
 const run = promisify(execFile);
-const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'raceWorker.ts');
-const TSX = join(dirname(fileURLToPath(import.meta.url)), '../../../node_modules/.bin/tsx');
+const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'pointsRace.worker.ts');
+const TSX = join(dirname(fileURLToPath(import.meta.url)), '../../node_modules/.bin/tsx');
 
 /**
  * Starts `processes` workers that begin together (after they have all loaded) and returns every

@@ -1,13 +1,13 @@
 // A separate process for the race tests: opens the shared database file, waits until every process has
 // loaded, then runs one scenario several times and prints what each attempt returned, and when, as JSON.
-// Usage: tsx raceWorker.ts <db file> <scenario> <start-line folder> <processes> <attempts> <user id>
-import { pointsActions } from '../actions/Points.ts';
-import type { ActionResult, UserRow } from '../actions/types.ts';
-import { openDb } from '../db/index.ts';
-import { Refusal } from '../shop/common.ts';
-import { moment, startTogether, stillRacing, timed, type Span } from '../raceSpans.ts';
-import { TEST_CONFIG, TEST_NOW } from '../testing.ts';
-import { movePoints } from './ledger.ts';
+// Usage: tsx pointsRace.worker.ts <db file> <scenario> <start-line folder> <processes> <attempts> <user id>
+import { pointsActions } from '../src/actions/Points.ts';
+import type { ActionResult, UserRow } from '../src/actions/types.ts';
+import { openDb } from '../src/db/index.ts';
+import { Refusal } from '../src/shop/common.ts';
+import { moment, startTogether, stillRacing, timed, type Span } from '../src/raceSpans.ts';
+import { TEST_CONFIG, TEST_NOW } from './testing.ts';
+import { movePoints } from '../src/points/ledger.ts';
 
 const [file, scenario, line, processes, attempts, userId] = process.argv.slice(2);
 

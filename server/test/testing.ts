@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { decodePayload, getSign, aesEncryptHex, plainText, type CipherSettings, type Params } from '../../src/common/envelope.ts';
-import type { ActionTable } from './actions/types.ts';
-import type { Rate } from './addressLimits.ts';
-import { createApp } from './app.ts';
-import type { Config } from './config.ts';
-import { migrate, openDb, type Db } from './db/index.ts';
-import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from './db/seed.ts';
+import type { ActionTable } from '../src/actions/types.ts';
+import type { Rate } from '../src/addressLimits.ts';
+import { createApp } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
+import { migrate, openDb, type Db } from '../src/db/index.ts';
+import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from '../src/db/seed.ts';
 
 export const TEST_CONFIG: Config = {
   port: 0,

@@ -1,7 +1,7 @@
 // Small fixtures for the shop's server tests: buyers with sessions, a goods product, a signature.
-import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { createSession } from '../sessions.ts';
-import { call, type TestApp } from '../testing.ts';
+import { DEMO_USERS, seedId } from '../src/db/seed.ts';
+import { createSession } from '../src/sessions.ts';
+import { call, type TestApp } from './testing.ts';
 
 /** A 1×1 PNG, as a canvas export would give it (Base64 without line breaks). */
 export const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

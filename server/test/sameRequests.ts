@@ -4,8 +4,8 @@
 // threads' requests overlapped: a race that never happened proves nothing.
 import { Worker } from 'node:worker_threads';
 import { expect } from 'vitest';
-import type { Config } from '../config.ts';
-import { overlapsPerParty, type Span } from '../raceSpans.ts';
+import type { Config } from '../src/config.ts';
+import { overlapsPerParty, type Span } from '../src/raceSpans.ts';
 
 const WORKER = new URL('./refundRace.worker.ts', import.meta.url).href;
 

@@ -1,10 +1,10 @@
 // Test helper: one of several processes that work on the same database file at the same moment,
 // so that the wallet's guards are tried by truly overlapping requests. Prints what it got as JSON.
-import { openDb } from '../db/index.ts';
-import { confirmPayment } from '../sandbox/payProvider.ts';
-import { moment, startTogether, stillRacing, timed } from '../raceSpans.ts';
-import { Refusal } from '../shop/common.ts';
-import { ownCard, walletRules, withdraw } from './withdraw.ts';
+import { openDb } from '../src/db/index.ts';
+import { confirmPayment } from '../src/sandbox/payProvider.ts';
+import { moment, startTogether, stillRacing, timed } from '../src/raceSpans.ts';
+import { Refusal } from '../src/shop/common.ts';
+import { ownCard, walletRules, withdraw } from '../src/wallet/withdraw.ts';
 
 interface Job {
   mode: 'withdraw' | 'confirm';

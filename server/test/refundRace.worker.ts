@@ -1,10 +1,10 @@
 // One of two processes sending the same requests at once, each on its own connection to one file.
 // Both wait at a shared barrier before every request, so the two really overlap.
 import { parentPort, workerData } from 'node:worker_threads';
-import { createApp } from '../app.ts';
-import { openDb } from '../db/index.ts';
-import { timedAsync, type Span } from '../raceSpans.ts';
-import { call, type TestApp } from '../testing.ts';
+import { createApp } from '../src/app.ts';
+import { openDb } from '../src/db/index.ts';
+import { timedAsync, type Span } from '../src/raceSpans.ts';
+import { call, type TestApp } from './testing.ts';
 
 const { file, config, token, action, requests, barrier, now } = workerData as {
   file: string;

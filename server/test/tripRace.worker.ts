@@ -1,9 +1,9 @@
 // One booker of the concurrent-booking test: its own connection to the shared database file.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDb } from '../db/index.ts';
-import { moment } from '../raceSpans.ts';
-import { Refusal } from './common.ts';
-import { submitBooking, type BookingInput } from './trips.ts';
+import { openDb } from '../src/db/index.ts';
+import { moment } from '../src/raceSpans.ts';
+import { Refusal } from '../src/shop/common.ts';
+import { submitBooking, type BookingInput } from '../src/shop/trips.ts';
 
 const { file, barrier, input } = workerData as { file: string; barrier: SharedArrayBuffer; input: BookingInput };
 const db = openDb(file);

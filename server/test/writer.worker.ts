@@ -1,12 +1,12 @@
 // Test helper: one of two processes that run real actions on one database file at the same moment.
 // Each attempt reads and then writes (a recharge order, a cart line); prints what each returned and
-// when it ran as JSON. Usage: tsx writerWorker.ts <db file> <attempts> <user id>; once loaded it says
+// when it ran as JSON. Usage: tsx writer.worker.ts <db file> <attempts> <user id>; once loaded it says
 // "ready" and reads the common start time (ms) from its input.
-import { actionsFor } from '../actions/index.ts';
-import type { ActionResult, UserRow } from '../actions/types.ts';
-import { TEST_CONFIG } from '../testing.ts';
-import { openDb } from './index.ts';
-import { shopEntryId } from './seed/shopping.ts';
+import { actionsFor } from '../src/actions/index.ts';
+import type { ActionResult, UserRow } from '../src/actions/types.ts';
+import { TEST_CONFIG } from './testing.ts';
+import { openDb } from '../src/db/index.ts';
+import { shopEntryId } from '../src/db/seed/shopping.ts';
 
 const [file, attempts, userId] = process.argv.slice(2);
 const db = openDb(file);

@@ -1,14 +1,14 @@
 // A separate process for the address race test: opens the shared database file, waits until every
 // process of the race has loaded, then either changes the member's addresses through the real actions
 // or watches the default mark, and prints what it saw as JSON.
-// Usage: tsx addressRaceWorker.ts <db file> <change|watch> <barrier folder> <processes> <attempts> <user id>
+// Usage: tsx addressRace.worker.ts <db file> <change|watch> <barrier folder> <processes> <attempts> <user id>
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deliveryAddrActions } from '../actions/DeliveryAddr.ts';
-import type { ActionResult, LoginContext, Params, UserRow } from '../actions/types.ts';
-import { TEST_CONFIG } from '../testing.ts';
-import { openDb } from '../db/index.ts';
-import { moment, type Span } from '../raceSpans.ts';
+import { deliveryAddrActions } from '../src/actions/DeliveryAddr.ts';
+import type { ActionResult, LoginContext, Params, UserRow } from '../src/actions/types.ts';
+import { TEST_CONFIG } from './testing.ts';
+import { openDb } from '../src/db/index.ts';
+import { moment, type Span } from '../src/raceSpans.ts';
 
 const [file, role, barrier, processes, attempts, userId] = process.argv.slice(2);
 
