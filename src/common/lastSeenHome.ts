@@ -45,24 +45,29 @@ export function recall(storage: KeyValueStorage, request: TransportRequest): unk
   return read(storage)[keyOf(request.about)]?.body;
 }
 
+/** A reply to a home request: kept when it is good and session-less, the kept one when it fails. */
+export async function keepingLastSeen(reply: Promise<unknown>, request: TransportRequest, storage: KeyValueStorage): Promise<unknown> {
+  let body: unknown;
+  try {
+    body = await reply;
+  } catch (error) {
+    const kept = recall(storage, request);
+    if (kept !== undefined) return kept;
+    throw error;
+  }
+  remember(storage, request, body);
+  return body;
+}
+
 /**
  * Keeps the home's public replies as they come and answers with them when the network fails, so the
  * screen shows what it showed last time. Other actions pass untouched.
  */
 export function rememberingHome(inner: Transport, actions: ReadonlySet<string>, storage: () => KeyValueStorage): Transport {
   return {
-    async send(request) {
+    send(request) {
       if (!request.about || !actions.has(request.about.action)) return inner.send(request);
-      let body: unknown;
-      try {
-        body = await inner.send(request);
-      } catch (error) {
-        const kept = recall(storage(), request);
-        if (kept !== undefined) return kept;
-        throw error;
-      }
-      remember(storage(), request, body);
-      return body;
+      return keepingLastSeen(inner.send(request), request, storage());
     },
   };
 }

@@ -20,8 +20,8 @@ import { isTabRoute, LOGIN_ROUTE } from './routes';
 import { SessionStore, storageKey, type SessionField } from './session';
 import { settings } from './settings';
 import { hold } from './inProgress';
-import { rememberingHome } from './lastSeenHome';
-import { watchingNetwork } from './networkState';
+import { keepingLastSeen, rememberingHome } from './lastSeenHome';
+import { watched, watchingNetwork } from './networkState';
 import { FetchTransport, TransportError, type Transport } from './transport';
 import { platform } from '../platform';
 import type { ActionName, ReplyOf } from '../api/types';
@@ -175,11 +175,16 @@ export class MMain {
   }
 
   private transmit<T>(method: 'GET' | 'POST', action: string, params: Params, callback: ApiCallback<T>, lost: ReadonlyArray<() => void>): void {
-    // The screen's own parameters, without the envelope's fields (the caller's record now holds them).
+    // The screen's own parameters, without the envelope's fields (a reused record may hold them).
     const own = Object.fromEntries(Object.entries(params).filter(([key]) => !(ENVELOPE_KEYS as readonly string[]).includes(key)));
     const about = { action, params: own, sessionless: this.PrivateKey === '' };
-    // The home tab's session-less requests left from the page's first lines: their replies are taken.
-    const reply = takeEarly(method, action, params) ?? this.transport.send({ method, url: `${this.APIUrl}/api/${action}`, data: this.GetAes(params), about });
+    const url = `${this.APIUrl}/api/${action}`;
+    // The home tab's session-less requests left from the page's first lines (with no token): their
+    // replies are taken, kept for offline starts and watched for the network as any other.
+    const early = takeEarly(method, action, params);
+    const reply = early
+      ? keepingLastSeen(watched(early), { method, url, data: '', about: { ...about, sessionless: true } }, platform.storage)
+      : this.transport.send({ method, url, data: this.GetAes(params), about });
     reply.then(
       (body) => {
         // Development builds only: the production build drops this branch and the schemas with it.

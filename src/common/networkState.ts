@@ -10,18 +10,19 @@ if (typeof window !== 'undefined') {
   window.addEventListener('online', () => (offline.value = false));
 }
 
+/** Notes whether a reply reached the server. */
+export async function watched(reply: Promise<unknown>): Promise<unknown> {
+  try {
+    const body = await reply;
+    offline.value = false;
+    return body;
+  } catch (error) {
+    if (error instanceof TransportError && error.message === OFFLINE_MESSAGE) offline.value = true;
+    throw error;
+  }
+}
+
 /** Passes requests on and notes whether they reached the server. */
 export function watchingNetwork(inner: Transport): Transport {
-  return {
-    async send(request) {
-      try {
-        const body = await inner.send(request);
-        offline.value = false;
-        return body;
-      } catch (error) {
-        if (error instanceof TransportError && error.message === OFFLINE_MESSAGE) offline.value = true;
-        throw error;
-      }
-    },
-  };
+  return { send: (request) => watched(inner.send(request)) };
 }
