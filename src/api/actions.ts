@@ -20,7 +20,9 @@ export interface ActionDecl {
   params: Readonly<Record<string, ParamKind>>;
   /** The payload on status 1. */
   reply: v.GenericSchema;
-  /** What a reader of the reference should know. */
+  /** What the parameters mean, as the reference server reads them. */
+  needs?: string;
+  /** What the reference server answers and refuses (footnote marks refer to server/README.md). */
   note?: string;
 }
 
@@ -45,14 +47,16 @@ export const api = declare({
     method: 'GET', login: true, moves: true,
     params: { SerialNum: 'text' },
     reply: text,
-    note: 'the order string handed to the phone payment service as it is',
+    needs: '`SerialNum`',
+    note: 'order information of the sandbox provider for the caller\'s unpaid order (WeChat-shaped record / Alipay-shaped order text)',
   },
   // Ads
   'Ads/GetAdsByTypes': {
     method: 'GET',
     params: { Types: 'text' },
     reply: v.array(adEntry),
-    note: 'Types "img": the banners',
+    needs: '`Types` ("img" banners, "product" picture blocks)',
+    note: 'list of `AdID`, `Titles`, `CoverPicture`, `PageName` (client route, may be empty), `Params` (one "key=value", may be empty), `ClassName` ("col1"…"col4" for blocks), `Width`, `Height` (the picture\'s pixel size, read by the demo seed from the file; null when unknown)',
   },
   'Ads/GetAdsDetail': {
     method: 'GET',
@@ -72,7 +76,8 @@ export const api = declare({
     method: 'GET',
     params: { Types: 'text' },
     reply: v.array(adEntry),
-    note: 'Types "product": the picture blocks, ClassName "col1"…"col4"',
+    needs: '`Types` ("img" banners, "product" picture blocks)',
+    note: 'list of `AdID`, `Titles`, `CoverPicture`, `PageName` (client route, may be empty), `Params` (one "key=value", may be empty), `ClassName` ("col1"…"col4" for blocks), `Width`, `Height` (the picture\'s pixel size, read by the demo seed from the file; null when unknown)',
   },
   // Agreements
   'Agreements/GetAgreementsInfo': {
@@ -82,6 +87,8 @@ export const api = declare({
       Types: text,
       Des: text,
     }),
+    needs: '`Types`: user, privacy, service, serviceTerms, equitytransfer, pointsrule, lotteryrule',
+    note: '`Types`, `Des` (HTML; pictures under `/UploadFiles`); others: 暂无相关内容',
   },
   // AppVersion
   'AppVersion/GetVersion': {
@@ -94,6 +101,8 @@ export const api = declare({
       DownloadUrl: text,
       Description: text,
     }),
+    needs: '`RunTime` (optional, default "android_user")',
+    note: '`RunTime`, `VersionCode`, `VersionName`, `DownloadUrl`, `Description` of the newest version; none: 暂无版本信息',
   },
   // Area
   'Area/GetFourCity': {
@@ -103,17 +112,23 @@ export const api = declare({
       DistrictValue: v.array(text),
       DistrictText: v.array(text),
     }),
+    needs: '`ParentID`: a county of the region tree',
+    note: 'the county\'s streets as two parallel lists, `DistrictValue` (identifiers) and `DistrictText` (names); counties without streets of their own offer 城区街道, 城郊乡镇, 其他; anything else: 所属城市不正确，请重新选择',
   },
   // Bank
   'Bank/DeleteUserBankCard': {
     method: 'POST', login: true, writes: true,
     params: { BCID: 'text' },
     reply: none,
+    needs: '`BCID`',
+    note: '删除成功 (the card is kept, marked deleted, for the withdrawals made to it); 银行卡不存在',
   },
   'Bank/EditUserBankCard': {
     method: 'POST', login: true, writes: true,
     params: { BankCardName: 'text', BankCardMobile: 'text', CardholderIDCard: 'text', BankCardNum: 'text', Types: 'text', OpenBankName: 'text', OpenBankAddrress: 'text' },
     reply: none,
+    needs: '`BankCardName`, `BankCardMobile`, `CardholderIDCard`, `BankCardNum` (12–19 digits with its Luhn digit; spaces ignored), `Types` "deposit"/"credit", `OpenBankName` (≤ 50), `OpenBankAddrress` (≤ 100)',
+    note: '添加成功. The holder must be the caller as verified: 请先完成实名认证, 持卡人姓名须与实名认证姓名一致, 身份证号码须与实名认证信息一致; 该银行卡已添加; at most 10 cards',
   },
   'Bank/GetUserBankCardList': {
     method: 'GET',
@@ -126,21 +141,24 @@ export const api = declare({
       CreateTime: text,
       OpenBankAddrress: text,
     })),
+    needs: '`PageIndex`, `PageSize` (≤ 10)',
+    note: 'the caller\'s cards, newest first: `BCID`, `BankCardNum`, `Types` (储蓄卡/信用卡), `OpenBankName`, `CreateTime`, `OpenBankAddrress`; none: 暂无银行卡信息 (status 0)',
   },
   // Card
   'Card/GetCardListByMobile': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       CardCode: text,
       CoverPicture: text,
       HotwellUseSum: num,
       HotelUseSum: num,
     })),
+    note: 'the caller\'s cards: `CardCode`, `CardName`, `CoverPicture`, `HotwellUseSum` (hot-spring visits left), `HotelUseSum` (hotel stays left)',
   },
   'Card/GetCardProductListByMobile': {
     method: 'GET',
-    params: {  },
+    params: { CardCode: 'text?', SerialNum: 'text?' },
     reply: v.array(v.object({
       PPID: id,
       CardCode: text,
@@ -151,6 +169,8 @@ export const api = declare({
       HotwellUseSum: num,
       HotelUseSum: num,
     })),
+    needs: '`CardCode`, or `SerialNum` of a trip order waiting for its booking (its card)',
+    note: 'the hotels and hot springs the card can be used at: `PPID`, `CardCode`, `OrderTypes` ("hotel"/"hotwell"), `StoreName`, `ProductName`, `ProductIntro`, and the card\'s uses of that kind only (`HotelUseSum` for a hotel, `HotwellUseSum` for a hot spring, the other 0); 卡券不存在',
   },
   'Card/GetPriceDiffer': {
     method: 'GET',
@@ -164,17 +184,23 @@ export const api = declare({
       FirstDate: v.optional(text),
       LastDate: v.optional(text),
     }),
+    needs: '`PPID` (a hotel or hot-spring entry)',
+    note: '`StoreName`, `ProductName`, `ProductIntro`, `MemberPrice` (a room or ticket for one night, yuan), `Differ` (each day of the booking window that costs more: `{"YYYY-MM-DD": yuan}`), `FirstDate`, `LastDate` (the window: today in China time and the 99 days after); 预约产品不存在',
   },
   'Card/SubmitOrderByHotel': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: { PPID: 'text', CardCode: 'text', BuySum: 'int', Resident: 'list', StartDate: 'text', EndDate: 'text', DateLength: 'int', TotalPrice: 'text', SerialNum: 'text?' },
     reply: v.object({ SerialNum: text, TotalPrice: v.optional(yuan) }),
+    needs: '`PPID`, `CardCode`, `BuySum` (rooms or tickets, 1–100), `Resident` (1–10 records of `Name` ≤ 10 and `IDCrad`, 18 characters with their check character), `StartDate`, `EndDate` ("{month}月{day}日", inside the window, departure after arrival), `DateLength` (the nights between them); optional `TotalPrice` (the client\'s figure: refused unless it is the server\'s) and `SerialNum` (a waiting trip order of the same card and kind, booked in place)',
+    note: '`SerialNum`, `TotalPrice`, `OrderState`: "unpaid" when it costs something, else "appoints" (预约成功). The price is MemberPrice × nights × rooms + each night\'s surcharge × rooms, in fen. One IMMEDIATE transaction takes one use of the product\'s kind from the card, so two bookings never share the last use. Refusals: 请选择入住和离店日期, 所选日期不在可预约范围内, 离店日期应晚于入住日期, 入住晚数与所选日期不符, 预订数量应为1到100, 请填写入住人信息, 入住人最多10位, 请填写住客姓名{i}, 住客姓名{i}不能超过10个字, 身份证号{i}：{the identity number\'s refusal}, 卡券不存在, 该卡券不能预约此产品, 使用次数已经用完, 价格已变动，应付￥{n}，请重新确认, 该订单已预约',
   },
   // Cart
   'Cart/DeleteCart': {
     method: 'POST', login: true, writes: true,
     params: { CID: 'text' },
     reply: none,
+    needs: '`CID`',
+    note: 'deletes the caller\'s cart line: 删除成功; 购物车商品不存在',
   },
   'Cart/GetCartList': {
     method: 'GET', login: 'asks',
@@ -194,24 +220,29 @@ export const api = declare({
         BuySum: num,
       })),
     })),
+    needs: '`IfLock` −1 or 0 (the cart), 1 (the checkout)',
+    note: 'stores with `StoreName`, `ProductList` of `CID`, `PPID`, `IfChecked`, `CoverPicture`, `ProductTypeText`, `ProductName`, `ProductStand`, `MemberPrice`, `StockSum`, `BuySum` (log-in: see ¹)',
   },
   'Cart/SubmitCartSettlement': {
     method: 'POST', login: true, writes: true,
-    params: { CartList: 'text' },
+    params: { CartList: 'list' },
     reply: none,
+    needs: '`CartList`: up to 100 records of `CID`, `BuySum`',
+    note: 'the caller\'s lines, each 1 ≤ `BuySum` ≤ stock, become the checkout in the order sent (the cart keeps them, ticked, with those quantities, until the order is made); refusals: 请选择结算商品, 购物车商品不存在, 结算商品重复, 购买数量不能小于1, {name}已下架, {name}已售罄, {name}库存不足，最多可购买{n}件',
   },
   // Cash
   'Cash/GetBrokerageBalance': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       BrokerageSum: yuan,
       BrokerageBalance: yuan,
     }),
+    note: '`BrokerageSum` (earned in total), `BrokerageBalance` (withdrawable)',
   },
   'Cash/GetBrokerageLog': {
     method: 'GET',
-    params: {  },
+    params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       Remak: text,
       Items: text,
@@ -222,17 +253,20 @@ export const api = declare({
       SerialNum: text,
       CreateTime: text,
     })),
+    needs: '`PageIndex` (default 0), `PageSize` (≤ 50, default 10)',
+    note: 'the newest movements of the cash balance / the brokerage: `Remak`, `Items`, `TradingPrice` and `CashCharges` (yuan, signed; the balance moved by their sum), `Balance` after it, `CheckState`, `SerialNum`, `CreateTime`; none: 暂无相关信息 (status 0)',
   },
   'Cash/GetCashBalance': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       CashBalance: yuan,
     }),
+    note: '`CashBalance` (yuan)',
   },
   'Cash/GetCashLog': {
     method: 'GET',
-    params: {  },
+    params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       Remak: text,
       Items: text,
@@ -243,21 +277,25 @@ export const api = declare({
       SerialNum: text,
       CreateTime: text,
     })),
+    needs: '`PageIndex` (default 0), `PageSize` (≤ 50, default 10)',
+    note: 'the newest movements of the cash balance / the brokerage: `Remak`, `Items`, `TradingPrice` and `CashCharges` (yuan, signed; the balance moved by their sum), `Balance` after it, `CheckState`, `SerialNum`, `CreateTime`; none: 暂无相关信息 (status 0)',
   },
   'Cash/GetPointsBalance': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       PointsBalance: num,
     }),
+    note: '`PointsBalance`',
   },
   'Cash/GetUserBankCardList': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       BankCardIDs: v.array(text),
       BankCardText: v.array(text),
     }),
+    note: '`BankCardIDs`, `BankCardText` ("{bank} 尾号{last four}") of the caller\'s cards',
   },
   'Cash/GetWithdrawBalance': {
     method: 'GET', login: true,
@@ -265,10 +303,12 @@ export const api = declare({
     reply: v.object({
       WithdrawBalance: yuan,
     }),
+    needs: '`Types` "brokerage" or "income"',
+    note: '`WithdrawBalance`: what that account holds. Income is an account of its own that only earnings credit; the cash balance (recharges, gifts, refunds) is spent in the mall and never withdrawn',
   },
   'Cash/GetWithdrawConfigValue': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       MinWithdrawLimit: yuan,
       MaxWithdrawLimit: yuan,
@@ -277,16 +317,21 @@ export const api = declare({
       EnterAccountsValue: v.array(text),
       EnterAccountsText: v.array(text),
     }),
+    note: '`MinWithdrawLimit`, `MaxWithdrawLimit` (yuan), `WithdrawServiceRate` (percent), `EnterAccountTime` (working days), `EnterAccountsValue` ["bankcard"], `EnterAccountsText` ["银行卡"]',
   },
   'Cash/PointsExchangeCash': {
     method: 'POST', login: true, moves: true,
     params: { TradingPrice: 'int', TradingPwd: 'text' },
     reply: none,
+    needs: '`TradingPrice` (whole points, 10 to 10000000), `TradingPwd`',
+    note: 'takes the points and credits 10 fen a point in one transaction: 兑换成功. Refusals: 请输入兑换积分, 兑换积分必须为整数, 兑换积分不能少于10, 单次兑换积分不能超过10000000, 可兑换积分余额不足 (told before the password is tried), the payment password\'s ³',
   },
   'Cash/SubmitWithdraw': {
     method: 'POST', login: true, moves: true,
     params: { WithdrawType: 'text', EnterType: 'text', TradingPrice: 'int', BankCardID: 'text', TradingPwd: 'text' },
     reply: none,
+    needs: '`WithdrawType` "brokerage"/"income", `EnterType` "bankcard", `TradingPrice` (yuan), `BankCardID`, `TradingPwd`',
+    note: '提现申请已提交，请等待审核: in one transaction that account alone (statement lines `brokerage_withdraw` / `income_withdraw`) is debited the amount, never below zero; the service charge is amount × rate in fen, half a fen rounded up, and is part of the amount (statement line `TradingPrice` −(amount − charge), `CashCharges` −charge, `CheckState` 审核中). Refusals in order: 提现金额必须大于零, 提现金额最多保留两位小数, 可提现余额不足, 提现金额必须大于等于{min}元, 提现金额必须小于等于{max}元, 请选择银行卡 (none, or not the caller\'s), the payment password\'s ³, 请勿重复提交 (the same request\'s nonce again, or the same amount from the same account within 10 s)',
   },
   // Categroy
   'Categroy/GetCategroyParentList': {
@@ -296,10 +341,12 @@ export const api = declare({
       CID: id,
       Names: text,
     })),
+    needs: '`ParentID` (optional), `Levels` 1–3, `Types`',
+    note: 'the categories of that level (below `ParentID` when given): `CID`, `Names`',
   },
   'Categroy/GetCategroySearch': {
     method: 'GET',
-    params: {  },
+    params: { Types: 'text?' },
     reply: v.array(v.object({
       CID: id,
       CateName: text,
@@ -325,6 +372,8 @@ export const api = declare({
         })),
       })),
     })),
+    needs: '`Types` "stock" (default) or "entity"',
+    note: 'the whole tree of that type: top levels `CID`, `CateName`, `Sublevel` (second levels, each with `Sublevel` of third levels with `ProductList`: `PROID`, `ProductName`, `ProductIntro`, `PriceList` of `PPID`, `StandName`, `MemberPrice`, `SalePrice`, `StockSum`, `CoverPicture`); products on sale with at least one price entry',
   },
   'Categroy/GetCategroySublevelList': {
     method: 'GET',
@@ -335,12 +384,16 @@ export const api = declare({
       Color: text,
       ProductList: v.array(v.object({ PPID: id, CoverPicture: text, ProductName: text, MemberPrice: yuan })),
     })),
+    needs: '`CID2`',
+    note: 'the sub-categories: `CID3`, `Names`, `Color`, `ProductList` (at most 6, first price entry each: `PPID`, `CoverPicture`, `ProductName`, `MemberPrice`)',
   },
   // DeliveryAddr
   'DeliveryAddr/EditUserDeliveryAddress': {
     method: 'POST', login: true, writes: true,
-    params: {  },
+    params: { DAID: 'text', DeliveryLinkMan: 'text', DeliveryMobileNum: 'text', ProvinceID: 'text', CityID: 'text', CountyID: 'text', DistrictID: 'text', DeliveryAddress: 'text', IfDefault: 'int' },
     reply: v.object({ DAID: id }),
+    needs: '`DAID` (empty: a new address), `DeliveryLinkMan` (≤ 20), `DeliveryMobileNum` (a mobile number), `ProvinceID`, `CityID`, `CountyID` (a county of that city of that province), `DistrictID` (a street of that county), `DeliveryAddress` (≤ 100), `IfDefault`',
+    note: '保存成功 with `DAID`; names are trimmed; at most 20 addresses (最多可保存20个收货地址). A member\'s first address is the default; switching the default off passes it to the most recently changed other address',
   },
   'DeliveryAddr/GetUserDeliveryAddress': {
     method: 'GET',
@@ -360,10 +413,12 @@ export const api = declare({
       CountyName: text,
       DistrictName: text,
     }),
+    needs: '`DAID`',
+    note: '`DAID`, `DeliveryLinkMan`, `DeliveryMobileNum`, `ProvinceID`, `CityID`, `CountyID`, `DistrictID`, `DeliveryAddress`, `IfDefault`, `ProvinceName`, `CityName`, `CountyName`, `DistrictName`; another member\'s or none: 收货地址不存在',
   },
   'DeliveryAddr/GetUserDeliveryAddressList': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       DAID: id,
       DeliveryLinkMan: text,
@@ -380,32 +435,43 @@ export const api = declare({
       DistrictName: text,
       IfChosen: flag,
     })),
+    note: 'the caller\'s addresses, the default first, then the most recently changed: the fields of `GetUserDeliveryAddress` plus `IfChosen` (1 on the address the checkout delivers to)',
   },
   'DeliveryAddr/ChooseDeliveryAddress': {
     method: 'POST', login: true, writes: true,
     params: { DAID: 'text' },
     reply: none,
+    needs: '`DAID`',
+    note: '已选择收货地址; `Product/GetCartAndSubmit` delivers to it until another is chosen, it is deleted or a new checkout is filled (then the default)',
   },
   'DeliveryAddr/DeleteUserDeliveryAddress': {
     method: 'POST', login: true, writes: true,
     params: { DAID: 'text' },
     reply: none,
+    needs: '`DAID`',
+    note: '删除成功; deleting the default passes it to the most recently changed other address',
   },
   'DeliveryAddr/SetDefaultDeliveryAddress': {
     method: 'POST', login: true, writes: true,
     params: { DAID: 'text' },
     reply: none,
+    needs: '`DAID`',
+    note: '设置成功; the mark leaves the previous default in the same transaction',
   },
   // Favorite
   'Favorite/AddProductFavorite': {
     method: 'POST', login: 'asks', writes: true,
     params: { PPID: 'text' },
     reply: none,
+    needs: '`PPID`',
+    note: 'marks the favourite once (收藏成功) (log-in: see ¹)',
   },
   'Favorite/DeleteUserFavorite': {
     method: 'POST', login: true, writes: true,
     params: { UFID: 'text' },
     reply: none,
+    needs: '`UFID`',
+    note: 'deletes the caller\'s favourite: 删除成功; 收藏不存在',
   },
   'Favorite/GetUserFavoriteList': {
     method: 'GET', login: true,
@@ -421,6 +487,8 @@ export const api = declare({
         ThumbnailImg: text,
       })),
     })),
+    needs: '`PageIndex`, `PageSize` (≤ 50)',
+    note: 'one page of the caller\'s favourites, newest first (no paging fields): `UFID`, `PPID`, `ProductName`, `MemberPrice`, `TradingPoints` (the points part of a points product\'s price, else 0), `ScrollPictures`',
   },
   // Messages
   'Messages/GetAdsMsgByMobile': {
@@ -434,10 +502,12 @@ export const api = declare({
         MasterImg: text,
       })),
     })),
+    needs: '`Types` "ads" (default) or "notice"',
+    note: 'activity news or notices: `AID`, `Titles`, `CreateTime`, `CoverPicture` (list of `MasterImg`); no notices: 暂无相关信息 (status 0)',
   },
   'Messages/GetOrderMsgByMobile': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       Titles: text,
       Contents: text,
@@ -455,26 +525,32 @@ export const api = declare({
       SerialNum: text,
       CreateTime: text,
     })),
+    note: 'the caller\'s order notifications: `Titles`, `Contents`, `TempletTitle1`–`5`, `TempletValue1`–`5`, `PageName` (client route), `SerialNum`, `CreateTime`',
   },
   'Messages/GetTextMsgByMobile': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       Titles: text,
       Contents: text,
       CreateTime: text,
     })),
+    note: 'the store\'s notifications and the caller\'s, newest first (≤ 100): `Titles`, `Contents`, `CreateTime`',
   },
   // Order
   'Order/CancelOrder': {
     method: 'POST', login: true, moves: true,
     params: { SerialNum: 'text' },
     reply: none,
+    needs: '`SerialNum`',
+    note: 'cancels the caller\'s unpaid order and gives its stock back (订单已取消); it leaves every list',
   },
   'Order/CanvasToImage': {
     method: 'POST', login: true, writes: true,
     params: { CanvasToImagePath: 'text' },
     reply: v.object({ FilesName: text }),
+    needs: '`CanvasToImagePath`: Base64 of a PNG of at most 1 MB',
+    note: '`FilesName` `/UploadFiles/signature/<random>.png`',
   },
   'Order/GetAirTicketOrderDetail': {
     method: 'GET',
@@ -557,6 +633,8 @@ export const api = declare({
         IDCrad: text,
       })),
     }),
+    needs: '`SerialNum`',
+    note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetHotelOrderList': {
     method: 'GET',
@@ -574,6 +652,8 @@ export const api = declare({
       BuySum: num,
       TotalPrice: yuan,
     })),
+    needs: '`OrderState` (optional): "waitappoints", "appoints", "unpaid", "prepaid", "received"',
+    note: 'the caller\'s trip orders (all, hotel stays only, hot-spring tickets only), newest first: `SerialNum`, `OrderState`, `StoreName`, `OrderStateText` (待预约, 已预约, 待付款, 已支付, 已完成), `CoverPicture`, `ProductName`, `OrderTypes`, `StartDate`, `EndDate` ("YYYY-MM-DD", empty while waiting), `BuySum`, `TotalPrice`',
   },
   'Order/GetHotwellOrderDetail': {
     method: 'GET',
@@ -597,6 +677,8 @@ export const api = declare({
         IDCrad: text,
       })),
     }),
+    needs: '`SerialNum`',
+    note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetHotwellOrderList': {
     method: 'GET',
@@ -614,6 +696,8 @@ export const api = declare({
       BuySum: num,
       TotalPrice: yuan,
     })),
+    needs: '`OrderState` (optional): "waitappoints", "appoints", "unpaid", "prepaid", "received"',
+    note: 'the caller\'s trip orders (all, hotel stays only, hot-spring tickets only), newest first: `SerialNum`, `OrderState`, `StoreName`, `OrderStateText` (待预约, 已预约, 待付款, 已支付, 已完成), `CoverPicture`, `ProductName`, `OrderTypes`, `StartDate`, `EndDate` ("YYYY-MM-DD", empty while waiting), `BuySum`, `TotalPrice`',
   },
   'Order/GetMobileOrderByMemberList': {
     method: 'GET',
@@ -636,6 +720,8 @@ export const api = declare({
         })),
       })),
     })),
+    needs: '`OrderState` (optional: `unpaid` or `received`)',
+    note: 'the caller\'s upgrade orders, shaped as the goods order list',
   },
   'Order/GetMobileOrderByProductDetail': {
     method: 'GET',
@@ -665,6 +751,8 @@ export const api = declare({
       })),
       IfRefund: flag,
     }),
+    needs: '`SerialNum`',
+    note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'Order/GetMobileOrderByProductList': {
     method: 'GET',
@@ -688,6 +776,8 @@ export const api = declare({
         })),
       })),
     })),
+    needs: '`OrderState` (optional: all four states)',
+    note: 'the caller\'s orders of that kind, newest first: `SerialNum`, `OrderState`, `CreateTime`, `TotalPrice` (before the coupon), `StoreList` (`StoreName`, `OrderStateText`, `ProductList` of `CoverPicture`, `ProductName`, `StandName`, `UnitPrice`, `BuySum`)',
   },
   'Order/GetMobileOrderByRechargeDetail': {
     method: 'GET',
@@ -717,6 +807,8 @@ export const api = declare({
       })),
       IfRefund: flag,
     }),
+    needs: 'as the goods order list / detail',
+    note: 'the caller\'s recharge orders in the goods orders\' shape: one line 余额充值 (`StandName` 赠送{n}元 with a gift), `UnitPrice` the amount',
   },
   'Order/GetMobileOrderByRechargeList': {
     method: 'GET',
@@ -739,6 +831,8 @@ export const api = declare({
         })),
       })),
     })),
+    needs: 'as the goods order list / detail',
+    note: 'the caller\'s recharge orders in the goods orders\' shape: one line 余额充值 (`StandName` 赠送{n}元 with a gift), `UnitPrice` the amount',
   },
   'Order/GetMobileOrderByRefundList': {
     method: 'GET',
@@ -758,6 +852,8 @@ export const api = declare({
       Causes: text,
       CreateTime: text,
     })),
+    needs: '`RefundState` "refund", "pending" or "complete"',
+    note: 'the caller\'s applications in that state, newest first: `OPID`, `SerialNum`, `StoreName`, `ProductName`, `StandName`, `CoverPicture`, `UnitPrice`, `BuySum`, `RefundPrice` (yuan), `RefundState`, `RefundStateText` (待处理, 处理中, 已完成), `Causes`, `CreateTime`',
   },
   'Order/GetOrderInfoByMobile': {
     method: 'GET', login: true,
@@ -773,6 +869,8 @@ export const api = declare({
       OrderTypes: text,
       CashBalance: yuan,
     }),
+    needs: '`SerialNum`',
+    note: '`SerialNum`, `TotalPrice` (to pay), `ProName`, `Remark`, `DiscRemark`, `DiscPrice`, `OrderState`, `OrderTypes`, `CashBalance`',
   },
   'Order/GetOrderLogistics': {
     method: 'GET',
@@ -817,6 +915,8 @@ export const api = declare({
         IfDone: flag,
       })),
     }),
+    needs: '`OPID`',
+    note: 'a list entry plus `Reasons`, `HandlerRemark` (the shop\'s word), `OrderCreateTime` and `Steps` (提交申请, 商家处理中, 退款完成: `Title`, `Text`, `Time` (empty until reached), `IfDone`); another member\'s: 退款申请不存在',
   },
   'Order/GetRefundProductList': {
     method: 'GET',
@@ -826,6 +926,8 @@ export const api = declare({
       OPIDList: v.array(id),
       OrderTypes: text,
     }),
+    needs: '`SerialNum`',
+    note: '`ProductList` (names), `OPIDList` (parallel `OPID`s) of the lines of the caller\'s paid order that may still be refunded (share products never), and `OrderTypes` ("orders", "timelimit", "team", or a trip\'s "hotel"/"hotwell") choosing the notice; another member\'s order: 订单不存在',
   },
   'Order/GetSceneryTicketOrderDetail': {
     method: 'GET',
@@ -899,6 +1001,8 @@ export const api = declare({
         IDCrad: text,
       })),
     }),
+    needs: '`SerialNum`',
+    note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetTripOrderList': {
     method: 'GET',
@@ -916,32 +1020,44 @@ export const api = declare({
       BuySum: num,
       TotalPrice: yuan,
     })),
+    needs: '`OrderState` (optional): "waitappoints", "appoints", "unpaid", "prepaid", "received"',
+    note: 'the caller\'s trip orders (all, hotel stays only, hot-spring tickets only), newest first: `SerialNum`, `OrderState`, `StoreName`, `OrderStateText` (待预约, 已预约, 待付款, 已支付, 已完成), `CoverPicture`, `ProductName`, `OrderTypes`, `StartDate`, `EndDate` ("YYYY-MM-DD", empty while waiting), `BuySum`, `TotalPrice`',
   },
   'Order/PayByBalance': {
     method: 'POST', login: true, moves: true,
     params: { SerialNum: 'text' },
     reply: none,
+    needs: '`SerialNum`',
+    note: 'pays the caller\'s unpaid order once, never below a zero balance: 支付成功; 余额不足, 订单已支付或已取消',
   },
   'Order/SubmitRecharge': {
     method: 'POST', login: true, moves: true,
     params: { UnitPrice: 'int' },
     reply: v.object({ SerialNum: text }),
+    needs: '`UnitPrice` (yuan, > 0, at most two decimals, ≤ 50000)',
+    note: '`SerialNum` of an unpaid recharge order (提交成功); an amount equal to an offer\'s gets that offer\'s gift, fixed in the order (the client sends no gift); 请输入充值金额, 单笔充值金额不能超过50000元. Paid only through a provider (余额 refuses: 充值订单请使用微信或支付宝支付); when the provider confirms it the cash balance is credited the amount and the gift once (statement lines `recharge`, `recharge_gift`) and the order becomes `received`',
   },
   'Order/SubmitRefundApply': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: { OPID: 'text', SerialNum: 'text', Causes: 'text', Reasons: 'text', Certificates: 'text' },
     reply: v.object({ OPID: id }),
+    needs: '`OPID`, `SerialNum`, `Causes` (one of the nine reasons), `Reasons` (1–200 characters, blanks count), `Certificates` (empty: no after-sale pictures are kept)',
+    note: '`OPID`; one application per line, also when two arrive at once (该商品已申请退款，请勿重复申请); its amount is the line\'s share of what was paid (the coupon spread over the lines, rounded down, freight not included). Refusals: 退款商品不存在, 订单未支付，不能申请退款, 该商品不支持退款 (only goods, time-limited, group-buy and trip orders; never share products, points goods or recharges), 该预约已核销，不能退款 (a trip order the merchant has redeemed), 请选择退款原因, 请补充描述',
   },
   'Order/SubmitUserUpgradeOrder': {
     method: 'POST', login: true, moves: true,
     params: { ULSID: 'text' },
     reply: v.object({ SerialNum: text }),
+    needs: '`ULSID`',
+    note: '`SerialNum` of a new unpaid upgrade order (kind "upgrade", one line: the level), paid like any order (balance or sandbox provider); once paid the level is raised in the same transaction (the same level extends the time left, a higher one starts now, above 3650 days for good) and the order is done (`received`). Refusals: 请选择购买会员等级, 会员等级不存在, 您已是更高等级的会员',
   },
   // Points
   'Points/EditFavorite': {
     method: 'POST', login: true, writes: true,
     params: { PPID: 'text' },
     reply: none,
+    needs: '`PPID`',
+    note: 'flips the favourite (an ordinary favourite, listed by `Favorite/GetUserFavoriteList`): `IfFavorite` after it; 收藏成功 / 已取消收藏',
   },
   'Points/GetLotteryByLogList': {
     method: 'GET', login: true,
@@ -954,13 +1070,16 @@ export const api = declare({
       })),
       totalCount: num,
     }),
+    needs: '`PageIndex`, `PageSize` (≤ 50)',
+    note: '`prizeLog` (everybody\'s recent wins, newest first: `phone` masked by the server as 138****0000, `time` "2025-01-02 08:00", `info` the prize), `totalCount` (all wins)',
   },
   'Points/GetLotteryPoints': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       LotteryPoints: num,
     }),
+    note: '`LotteryPoints` (cost of a draw); `UserLotterySum` (draws left today, China time)',
   },
   'Points/GetMyPrizeList': {
     method: 'GET',
@@ -974,17 +1093,20 @@ export const api = declare({
       StateText: text,
       CreateTime: text,
     })),
+    needs: '`PageIndex`, `PageSize` (≤ 50, default 20)',
+    note: 'the caller\'s wins, newest first: `DrawID`, `PrizeName`, `PrizeType`, `Points`, `State` ("done", "waiting", "delivered"), `StateText` (已到账 / 待发放 / 已发放), `CreateTime`',
   },
   'Points/GetPointsBalance': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       PointsBalance: num,
     }),
+    note: '`PointsBalance`',
   },
   'Points/GetPointsDays': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.object({
       Days: v.array(v.object({
         Week: text,
@@ -995,6 +1117,7 @@ export const api = declare({
       ThisWeekSignIn: num,
       TodayIfSignIn: num,
     }),
+    note: '`Days` (Monday to Sunday of this week in China time: `Week` 周一…周日, `Points` of that day\'s sign-in, `IfSignIn`), `PointsBalance`, `ThisWeekSignIn`, `TodayIfSignIn`',
   },
   'Points/GetPointsLog': {
     method: 'GET', login: true,
@@ -1005,6 +1128,8 @@ export const api = declare({
       Balance: yuan,
       CreateTime: text,
     })),
+    needs: '`PageIndex`, `PageSize` (≤ 50)',
+    note: 'one page of the caller\'s points log, newest first (no paging fields): `Remak`, `TradingPrice` (signed points), `Balance` (after it), `CreateTime`',
   },
   'Points/GetPointsProductByMobileDetail': {
     method: 'GET',
@@ -1022,6 +1147,8 @@ export const api = declare({
         ThumbnailImg: text,
       })),
     }),
+    needs: '`PPID` of a points product',
+    note: '`PPID`, `IfFavorite`, `ProductName`, `MemberPrice`, `TradingPoints`, `ProductIntro`, `ProductDetails` (HTML), `ScrollPictures`; 商品不存在. Points products (type "points") are not sold through the cart: `Product/AddCart` and the goods and share screens do not find them',
   },
   'Points/GetPointsProductByMobileList': {
     method: 'GET', login: true,
@@ -1036,55 +1163,78 @@ export const api = declare({
         ThumbnailImg: text,
       })),
     })),
+    needs: '`PageIndex` (0 or 1: the first page), `PageSize` (≤ 50)',
+    note: 'one page of the points mall (no paging fields): `PPID`, `ProductName`, `MemberPrice` (yuan, 0 for none), `TradingPoints`, `ScrollPictures` (`MasterImg`, `ThumbnailImg`)',
   },
   'Points/GetPrizeList': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       prizeId: text,
       name: text,
       prizeType: text,
     })),
+    note: 'the wheel\'s sectors in order: `prizeId`, `name`, `prizeType` ("thanks", "points", "goods"); a prize may stand on several',
   },
   'Points/GetUserLotterySum': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       UserLotterySum: num,
     }),
+    note: '`LotteryPoints` (cost of a draw); `UserLotterySum` (draws left today, China time)',
   },
   'Points/PointsLottery': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: {},
     reply: v.object({ prizeId: text, prizeType: text }),
+    note: 'the server draws by the prizes\' weights among those on the wheel; the day\'s count, the cost and the prize are taken in one transaction, never below zero: `prizeId`, `prizeType`. A points prize is credited at once. Refusals: 今天的抽奖次数已经用完了, 积分不足，无法抽奖, 抽奖活动暂未开放',
   },
   'Points/SubmitSignIn': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: {},
     reply: none,
+    note: 'one sign-in per member per China-time day (the table\'s key refuses a second, also when two arrive together): 签到成功，获得{n}积分; 今日已签到',
   },
   // Product
   'Product/AddCart': {
     method: 'POST', login: 'asks', writes: true,
-    params: { PPID: 'text', BuySum: 'int', CCID: 'text', IfLock: 'int' },
+    params: { PPID: 'text', BuySum: 'int', CCID: 'text', IfLock: 'int', Type: 'text?' },
     reply: none,
+    needs: '`PPID`, `BuySum`, `CCID` (optional), `IfLock` 0, `Type` (optional; must match the product)',
+    note: 'adds to the cart, raising the quantity of a line already there, never past the stock: 已加入购物车; 库存不足, 库存不足，最多可购买{n}份/件, 优惠券不可用 (log-in: see ¹)',
   },
   'Product/AddCartAndSubmit': {
     method: 'POST', login: 'asks', writes: true,
     params: { PPID: 'text', BuySum: 'int', CCID: 'text', IfLock: 'int' },
     reply: none,
+    needs: '`PPID`, `BuySum`, `CCID`, `IfLock` 1',
+    note: 'replaces the checkout with this one line; shares need real-name verification (请先实名认证) (log-in: see ¹)',
   },
   'Product/GetCartAndSubmit': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       ProPrice: yuan,
       ExpPrice: yuan,
       DiscPrice: yuan,
       TotalPrice: yuan,
       IfShowEquitytransfer: v.boolean(),
-      StoreList: v.array(v.unknown()),
-      DeliveryAddr: v.object({
+      StoreList: v.array(v.object({
+        StoreName: text,
+        CouponTitle: text,
+        ProductList: v.array(v.object({
+          CID: id,
+          PPID: id,
+          ScrollPictures: text,
+          ProductName: text,
+          StandName: text,
+          UnitPrice: yuan,
+          BuySum: num,
+          ProductType: text,
+        })),
+      })),
+      DeliveryAddr: v.nullable(v.object({
         DAID: id,
         DeliveryLinkMan: text,
         DeliveryMobileNum: text,
@@ -1093,8 +1243,9 @@ export const api = declare({
         CountyName: text,
         DistrictName: text,
         DeliveryAddress: text,
-      }),
+      })),
     }),
+    note: 'the checkout: `ProPrice`, `ExpPrice`, `DiscPrice`, `TotalPrice` (yuan), `StoreList` (`StoreName`, `CouponTitle`, `ProductList` of `CID`, `PPID`, `ScrollPictures`, `ProductName`, `StandName`, `UnitPrice`, `BuySum`, `ProductType`), `IfShowEquitytransfer`, `DeliveryAddr` (the chosen or the default address, or null). One coupon per order: the first chosen that fits and takes something off; goods pay the store\'s freight below its free-freight amount',
   },
   'Product/GetProductDetailByMobile': {
     method: 'GET',
@@ -1138,6 +1289,8 @@ export const api = declare({
         EffectiveDateText: text,
       })),
     }),
+    needs: '`PPID`',
+    note: '`Product` (`PPID`, `PROID`, `ProductType`, `ScrollPictures` of `MasterImg`/`ThumbnailImg`, `MemberPrice`, `SalePrice`, `StockSum`, `ProductName`, `StandName`, `ProductIntro`, `ProductDetails`, `ProductParam`, `IsFavorite`, `PriceList`), `ServicePhone`, `CouponList` (`CCID`, `CouponTitle`, `CouponType`, `Discount`, `CouponTypeText`, `ProductTypeText`, `EffectiveDateText`) usable by the caller',
   },
   'Product/GetSearchProductList': {
     method: 'GET', paged: true,
@@ -1153,17 +1306,23 @@ export const api = declare({
       SalePrice: yuan,
       StockSum: num,
     })),
+    needs: '`OrderbyValue` "all"/"new"/"sales"/"price", `PriceOrderBy` 0 low first / 1 high first, `SearchKey` (matched literally), `PageIndex`, `PageSize` (≤ 50), `Types` "stock" (default) or "entity"',
+    note: 'one row per product with its first price entry: `PPID`, `PROID`, `CoverPicture`, `ProductName`, `StandName`, `ProductIntro`, `MemberPrice`, `SalePrice`, `StockSum`; paged (`pageIndex`, `totalPages`, `totalCount`)',
   },
   'Product/SubmitProductOrder': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: { Remark: 'text', SignatureFilesName: 'text?' },
     reply: v.object({ SerialNum: text }),
+    needs: '`Remark`, `SignatureFilesName` (shares: a signature the caller uploaded)',
+    note: '`SerialNum` of the new unpaid order; stock is taken in the same transaction (库存不足：{name}); goods need an address (请选择收货地址); the checkout and the cart lines it came from are emptied',
   },
   // Receipt
   'Receipt/AddReceiptInfo': {
     method: 'POST', login: true, writes: true,
-    params: {  },
+    params: { RIID: 'text', CorporateName: 'text', CorporateCode: 'text', BankName: 'text', BankAccount: 'text', Address: 'text', Phone: 'text', Linkman: 'text', Remark: 'text', Receipts: 'text' },
     reply: none,
+    needs: '`RIID` (empty: a new request; else the caller\'s own request while it waits), `CorporateName` (≤ 100, not blank), `CorporateCode` (15, 17, 18 or 20 digits and capitals), `BankName` (≤ 100, not blank), `BankAccount` (6–32 digits, may be grouped by spaces or hyphens), `Linkman` (≤ 30), `Phone` (digits, spaces, hyphens, leading +), `Address`, `Remark` (≤ 200), `Receipts` (empty)',
+    note: '提交成功. Refusals: 请填写公司名称, 请填写纳税人识别号, 纳税人识别号格式不正确, 请填写开户银行名称, 请填写开户银行账号, 开户银行账号格式不正确, 联系电话格式不正确, 该申请已开票，不能修改',
   },
   'Receipt/GetReceiptInfo': {
     method: 'GET',
@@ -1190,6 +1349,8 @@ export const api = declare({
       OperatorRemark: text,
       Certificate: v.array(v.unknown()),
     }),
+    needs: '`RIID`',
+    note: '`States` ("apply" or "done"), `StatesText`, `CorporateName`, `CorporateCode`, `BankName`, `BankAccount`, `Linkman`, `Phone`, `Address`, `Remark`, `CreateTime`, `Receipts` and `Certificate` (pictures: `ThumbnailImg`, `MasterImg`), `OperatorName`, `OperatorTime`, `OperatorRemark`; another member\'s: 开票申请不存在',
   },
   'Receipt/GetUserReceiptList': {
     method: 'GET', paged: true,
@@ -1201,30 +1362,38 @@ export const api = declare({
       CreateTime: text,
       StatesText: text,
     })),
+    needs: '`PageIndex` (0 and 1 are the first page), `PageSize` (≤ 50, default 10)',
+    note: 'one page of the caller\'s invoice requests, newest first: `RIID`, `CorporateCode`, `CorporateName`, `CreateTime`, `StatesText` (待开票, 已开票); paged',
   },
   // Search
   'Search/AddSearchHistory': {
     method: 'POST', login: true, writes: true,
     params: { SearchKey: 'text' },
     reply: none,
+    needs: '`SearchKey` (≤ 50; an empty key is not kept)',
+    note: 'keeps the key (or moves it to the top)',
   },
   'Search/DeleteSearchHistory': {
     method: 'POST', login: true, writes: true,
-    params: {  },
+    params: {},
     reply: none,
+    note: 'clears the caller\'s history',
   },
   'Search/GetSearchHistory': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       SHID: id,
       SearchKey: text,
     })),
+    note: 'the caller\'s last 10 distinct keys, newest first: `SHID`, `SearchKey`',
   },
   'Search/UpdateSearchHistory': {
     method: 'POST', login: true, writes: true,
     params: { SHID: 'text' },
     reply: none,
+    needs: '`SHID`',
+    note: 'moves the caller\'s entry to the top; 搜索记录不存在',
   },
   // Store
   'Store/GetMobileStoreInfo': {
@@ -1237,16 +1406,21 @@ export const api = declare({
       WeChatNum: text,
       WeChatPicturePath: text,
     }),
+    needs: '`ToStoreID`',
+    note: '`ServicePhone`, `ServicePhoneTwo`, `QQ`, `WeChatNum`, `WeChatPicturePath`',
   },
   'Store/GetShareCode': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({ CodeUrl: text, ShareUrl: text }),
+    note: '`CodeUrl` (the caller\'s poster, drawn once per link under `/UploadFiles/share/`), `ShareUrl` (`<origin>/?route=SignUp&ShareCode=<code>`, opened by the client as the registration for this inviter)',
   },
   'Store/SubmitSuggestions': {
     method: 'POST', writes: true,
     params: { Suggestions: 'text' },
     reply: none,
+    needs: '`Suggestions` (1–200 characters)',
+    note: '提交成功，感谢您的宝贵意见',
   },
   // Team
   'Team/GetMobileOrderByTeamDetail': {
@@ -1277,6 +1451,8 @@ export const api = declare({
       })),
       IfRefund: flag,
     }),
+    needs: '`SerialNum`',
+    note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'Team/GetMobileOrderByTeamList': {
     method: 'GET',
@@ -1299,6 +1475,8 @@ export const api = declare({
         })),
       })),
     })),
+    needs: '`OrderState` (optional: all four states)',
+    note: 'the caller\'s orders of that kind, newest first: `SerialNum`, `OrderState`, `CreateTime`, `TotalPrice` (before the coupon), `StoreList` (`StoreName`, `OrderStateText`, `ProductList` of `CoverPicture`, `ProductName`, `StandName`, `UnitPrice`, `BuySum`)',
   },
   // TimeLimit
   'TimeLimit/GetMobileOrderByTimeLimitDetail': {
@@ -1329,6 +1507,8 @@ export const api = declare({
       })),
       IfRefund: flag,
     }),
+    needs: '`SerialNum`',
+    note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'TimeLimit/GetMobileOrderByTimeLimitList': {
     method: 'GET',
@@ -1351,27 +1531,35 @@ export const api = declare({
         })),
       })),
     })),
+    needs: '`OrderState` (optional: all four states)',
+    note: 'the caller\'s orders of that kind, newest first: `SerialNum`, `OrderState`, `CreateTime`, `TotalPrice` (before the coupon), `StoreList` (`StoreName`, `OrderStateText`, `ProductList` of `CoverPicture`, `ProductName`, `StandName`, `UnitPrice`, `BuySum`)',
   },
   // User
   'User/BindMobileNum': {
     method: 'POST', writes: true,
-    params: { MobileNum: 'text', LoginPwd: 'text', Pages: 'text' },
+    params: { MobileNum: 'text', ParentUserNo: 'text?', LoginPwd: 'text', VerCode: 'text?', ParentID: 'text?', Pages: 'text' },
     reply: v.object({
       PrivateKey: text,
       MobileNum: text,
       IfAdmin: flag,
       IfAuthentication: flag,
     }),
+    needs: '`MobileNum`, `ParentUserNo`, `LoginPwd` (6–20), `VerCode`, `ParentID` (optional, not used)',
+    note: '注册成功; the new member hangs below the referrer. Refusals: 请填写推荐人ID, 推荐人ID不存在，请核对, 登录密码应为6到20位, the code\'s refusals ², 该手机号码已注册，请直接登录 (told only after a right code)',
   },
   'User/ChangePayPwd': {
     method: 'POST', login: true, writes: true,
     params: { VerCode: 'text', PayPwd: 'text' },
     reply: none,
+    needs: '`VerCode` (of `GetVerCodeByChange`), `PayPwd` (six digits)',
+    note: '支付密码修改成功, stored as a scrypt hash; 支付密码应为6位数字',
   },
   'User/ConfirmPreOrderPay': {
     method: 'POST', login: true, moves: true,
     params: { SerialNum: 'text', PayPwd: 'text' },
     reply: none,
+    needs: '`SerialNum`, `PayPwd`',
+    note: 'pays the charge from the cash balance, once, never below zero: 支付成功. 支付密码错误 keeps the code for another try; every other refusal (余额不足, 支付密码错误次数过多，请15分钟后再试, 付款码已失效，请刷新后重试) ends it ³',
   },
   'User/GetMyTeamList': {
     method: 'GET', paged: true,
@@ -1383,10 +1571,12 @@ export const api = declare({
       MobileNum: text,
       Createtime: text,
     })),
+    needs: '`Levels` 1–3, `pageIndex`, `PageSize` (≤ 10000)',
+    note: 'members of that tier, newest first: `HeadImg`, `RealName` (会员{UserNo} when empty), `IfAuthentication`, `MobileNum` (masked), `Createtime`; paged. An empty tier: 暂无团队成员 (status 0)',
   },
   'User/GetOrderCount': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       OrderCount: v.object({
         UnpaidCount: num,
@@ -1395,20 +1585,25 @@ export const api = declare({
         ReceivedCount: num,
       }),
     }),
+    note: '`OrderCount`: `UnpaidCount`, `PrepaidCount`, `DeliveredCount`, `ReceivedCount` of goods orders',
   },
   'User/GetParentUserNo': {
     method: 'GET',
     params: { ParentID: 'text' },
     reply: v.object({ ParentUserNo: text }),
+    needs: '`ParentID`: the inviter\'s session token or invitation code',
+    note: '`ParentUserNo`; otherwise 未找到推荐人，请填写推荐人ID',
   },
   'User/GetPreOrderPayState': {
     method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({ PayPrice: yuan }),
+    needs: '`SerialNum` (the code)',
+    note: 'status 1 with `PayPrice` (yuan as text with two decimals, "12.30") while a merchant\'s charge waits; else 等待商家收款, 付款码已失效，请刷新后重试, 付款码不存在 (status 0)',
   },
   'User/GetRealNameAuthent': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.object({
       IfAuthentication: flag,
       RealName: text,
@@ -1416,18 +1611,20 @@ export const api = declare({
       MobileNum: text,
       BankCardNum: text,
     }),
+    note: '`IfAuthentication`, `RealName`, `IDNumber` and `BankCardNum` (middle digits masked), `MobileNum`; all empty while not verified',
   },
   'User/GetRechargeActivityByMobile': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       RechargePrice: yuan,
       GiftPrice: yuan,
     })),
+    note: 'the store\'s recharge offers: `RAID`, `RechargePrice`, `GiftPrice` (yuan)',
   },
   'User/GetUserByMobile': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.object({
       RealName: text,
       MobileNum: text,
@@ -1437,10 +1634,11 @@ export const api = declare({
       PointsBalance: num,
       IfAuthentication: flag,
     }),
+    note: '`RealName`, `MobileNum`, `UserNo`, `HeadImg` (server path, or `/static/image/default-head.png`), `CashBalance` (yuan), `PointsBalance`, `IfAuthentication`',
   },
   'User/GetUserEquityList': {
     method: 'GET', login: true,
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       icon: text,
       name: text,
@@ -1448,10 +1646,11 @@ export const api = declare({
       StockSum: num,
       PPID: id,
     })),
+    note: 'the caller\'s share holdings, newest first: `icon`, `name`, `MemberPrice` (yuan a share), `StockSum` (shares held), `PPID`; a paid share order adds its shares',
   },
   'User/GetUserLevelsList': {
     method: 'GET',
-    params: {  },
+    params: {},
     reply: v.array(v.object({
       ULSID: id,
       LevelName: text,
@@ -1460,38 +1659,48 @@ export const api = declare({
       GiveDuration: num,
       Remark: text,
     })),
+    note: 'the store\'s levels: `ULSID`, `LevelName`, `RechargePrice` (yuan), `DueDuration` (days; above 3650 for good), `GiveDuration` (bonus days), `Remark`',
   },
   'User/GetUserQRCodePay': {
     method: 'POST', login: true, moves: true,
-    params: {  },
+    params: {},
     reply: text,
+    note: 'data: a new pay code (18 digits), good for 10 minutes; the caller\'s earlier open code stops working',
   },
   'User/GetVerCode': {
     method: 'GET', writes: true,
     params: { MobileNum: 'text' },
     reply: none,
+    needs: '`MobileNum`',
+    note: 'sends a code to the number ² (验证码已发送)',
   },
   'User/GetVerCodeByChange': {
     method: 'GET', writes: true,
-    params: {  },
+    params: {},
     reply: none,
+    note: 'sends a code for the payment password to the caller\'s number ²',
   },
   'User/RealNameAuthent': {
     method: 'POST', login: true, writes: true,
-    params: {  },
+    params: { RealName: 'text', IDNumber: 'text', MobileNum: 'text', BankCardNum: 'text' },
     reply: none,
+    needs: '`RealName` (≤ 30), `MobileNum`, `IDNumber` (18 digits, the last may be X, a real birth date, the ISO 7064 MOD 11-2 check character), `BankCardNum` (12–19 digits with its Luhn digit; spaces ignored)',
+    note: '实名认证成功 (sets `IfAuthentication`, and `RealName` when it was empty); each check has its own refusal; 您已通过实名认证',
   },
   'User/ResetAdminPwd': {
     method: 'POST', writes: true,
     params: { MobileNum: 'text', LoginPwd: 'text', VerCode: 'text' },
     reply: none,
+    needs: '`MobileNum`, `LoginPwd` (6–20), `VerCode`',
+    note: '密码重置成功，请使用新密码登录; every other session of the member ends, earlier log-in failures of the number are forgotten and the installation becomes known for it; 该手机号码尚未注册',
   },
   // Wechat
   'Wechat/GetWechatAPPPayOrderConfig': {
     method: 'GET', login: true, moves: true,
     params: { SerialNum: 'text' },
     reply: v.record(v.string(), v.unknown()),
-    note: 'the payment request handed to the phone payment service as it is',
+    needs: '`SerialNum`',
+    note: 'order information of the sandbox provider for the caller\'s unpaid order (WeChat-shaped record / Alipay-shaped order text)',
   },
 });
 

@@ -277,6 +277,7 @@ function paramsFor(action: string, decl: ActionDecl, harvested: Params): Params 
   const out: Params = {};
   const sample = SAMPLES[action] ?? {};
   for (const [k, kind] of Object.entries(decl.params)) {
+    if (kind.endsWith('?') && !(k in sample) && !(k in harvested)) continue;
     out[k] = k in sample ? sample[k] : k in harvested ? harvested[k] : k in DEFAULTS ? DEFAULTS[k] : kind === 'int' ? 0 : kind === 'list' ? [] : '';
   }
   return out;

@@ -14,7 +14,8 @@ export const yuan = v.union([v.number(), v.pipe(v.string(), v.regex(/^-?\d+(\.\d
 /** A reply whose payload no screen reads (writes that answer with their message only). */
 export const none = v.unknown();
 
-/** What a request parameter holds; the order of the keys is the order the client sends them. */
-export type ParamKind = 'text' | 'int' | 'list';
-export const int: ParamKind = 'int';
-export const list: ParamKind = 'list';
+/**
+ * What a request parameter holds; the order of the keys is the order the client sends them. A
+ * parameter marked `?` is sent by some screens only (the client leaves out what it has no value for).
+ */
+export type ParamKind = 'text' | 'int' | 'list' | 'text?' | 'int?';
