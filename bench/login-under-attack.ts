@@ -4,7 +4,7 @@
 // while the owner types the right one every 5 s. Target: the owner gets in 48 of 48 times.
 // Run alone with `npx tsx bench/login-under-attack.ts`.
 import { pathToFileURL } from 'node:url';
-import { DEMO_PASSWORD, DEMO_USERS } from '../server/src/db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from '../server/src/seed/index.ts';
 import { call, makeTestApp, randomNonce } from '../server/test/testing.ts';
 
 const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 240);

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 // the kit first: it loads the seed, which the catalogue's ids depend on
 import { api, envelope, post, sleep, startServerProcess, type ServerProcess } from './server-kit.ts';
-import { shareEntryId } from '../server/src/db/seed/shares.ts';
+import { shareEntryId } from '../server/src/seed/shares.ts';
 
 const WORKERS = 4;
 const MEMBERS = 16;

@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { useScrollSpy } from '../src/composables/scrollSpy.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { prepareDb } from '../server/src/db/index.ts';
-import { seedId } from '../server/src/db/seed.ts';
+import { prepareDb } from '../server/src/seed/prepare.ts';
+import { seedId } from '../server/src/seed/index.ts';
 import { startServer } from '../server/src/main.ts';
 import { browserPath } from '../tests/e2e/browser.ts';
 

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { aesEncryptHex, decodePayload, getSign, plainText, type CipherSettings, type Params } from '../src/common/envelope.ts';
 import { loadConfig, readDemoEnv, REPO_ROOT } from '../server/src/config.ts';
-import { prepareDb } from '../server/src/db/index.ts';
-import { DEMO_USERS } from '../server/src/db/seed.ts';
+import { prepareDb } from '../server/src/seed/prepare.ts';
+import { DEMO_USERS } from '../server/src/seed/index.ts';
 import { createSession } from '../server/src/sessions.ts';
 
 const demo = readDemoEnv();

@@ -44,7 +44,7 @@ for (const [key, from, to, title, sub] of banners) client.push(gradientBanner(`i
 // Pictures of the store's content, which the seed copies into the upload folder.
 const uploads: Picture[] = [
   {
-    file: 'server/src/db/seed/files/agreement-header.png',
+    file: 'server/src/seed/files/agreement-header.png',
     width: 690,
     height: 230,
     svg: svg(
@@ -65,7 +65,7 @@ const contentPictures: [string, string, string, string][] = [
 ];
 for (const [key, colour, title, sub] of contentPictures) {
   uploads.push({
-    file: `server/src/db/seed/files/${key}.png`,
+    file: `server/src/seed/files/${key}.png`,
     width: 690,
     height: 300,
     svg: svg(

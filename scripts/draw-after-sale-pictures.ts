@@ -53,7 +53,7 @@ function receipt(): string {
   </svg>`;
 }
 
-const DIR = 'server/src/db/seed/files';
+const DIR = 'server/src/seed/files';
 const pictures = [
   { file: `${DIR}/invoice-1.png`, width: 900, height: 600, svg: invoice('04418762') },
   { file: `${DIR}/invoice-1-thumb.png`, width: 180, height: 120, svg: invoice('04418762') },

@@ -2,7 +2,7 @@
 // and the lottery banner that the demo seed names, under public/static.
 // Run after changing a drawing: `npx tsx scripts/draw-points-pictures.ts`.
 import { join } from 'node:path';
-import { POINTS_PRODUCTS } from '../server/src/db/seed/pointsData';
+import { POINTS_PRODUCTS } from '../server/src/seed/pointsData';
 import { drawPictures, svg, text, type Picture } from './pictures.ts';
 
 const gradient = (id: string, from: string, to: string, vertical = false) =>

@@ -2,7 +2,7 @@
 // and of their demo goods, banners and blocks (WebP, at the paths the seed names), under public/static.
 // Run after changing a drawing: `npx tsx scripts/draw-shopping-pictures.ts`.
 import { join } from 'node:path';
-import { GOODS_TREE, SHARE_SECTIONS, SHOP_ADS, PROMISE_PICTURE, adPicture, goodsPicture, sharePicture } from '../server/src/db/seed/shoppingData';
+import { GOODS_TREE, SHARE_SECTIONS, SHOP_ADS, PROMISE_PICTURE, adPicture, goodsPicture, sharePicture } from '../server/src/seed/shoppingData';
 import { drawPictures, FONT, svg, type Picture } from './pictures.ts';
 
 const file = (publicPath: string) => publicPath.replace(/^\/static\//, '');

@@ -10,7 +10,7 @@ import { ok } from './actions/types.ts';
 import { MSG, SMALL_BODY } from './app.ts';
 import { SIGNATURE_MAX_BYTES, SIGNATURE_MSG } from './actions/Order.ts';
 import { TINY_PNG, unverifiedToken, verifiedToken } from '../test/fixtures.ts';
-import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 import { HSTS_MAX_AGE_S } from './securityHeaders.ts';
 import { buildEnvelope, call, logIn, makeTestApp, randomNonce, sendRaw, type CallOptions, type TestApp } from '../test/testing.ts';

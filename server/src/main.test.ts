@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope.ts';
-import { DEMO_PASSWORD, DEMO_USERS } from './db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
 import { readDemoEnv } from './config.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { randomNonce } from '../test/testing.ts';

@@ -5,7 +5,7 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import { pathToFileURL } from 'node:url';
 import { createApi } from './app.ts';
 import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
-import { prepareDb } from './db/index.ts';
+import { prepareDb } from './seed/prepare.ts';
 import { fastApiListener } from './fastApi.ts';
 import { answerOversizedRequests } from './oversized.ts';
 import { foundGroup, joinGroup, PEER_ENV, peersUp, receiveSocket } from './peers.ts';

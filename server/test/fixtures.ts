@@ -1,5 +1,5 @@
 // Small fixtures for the shop's server tests: buyers with sessions, a goods product, a signature.
-import { DEMO_USERS, seedId } from '../src/db/seed.ts';
+import { DEMO_USERS, seedId } from '../src/seed/index.ts';
 import { createSession } from '../src/sessions.ts';
 import { call, type TestApp } from './testing.ts';
 

@@ -7,7 +7,7 @@ import type { Rate } from '../src/addressLimits.ts';
 import { createApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
-import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from '../src/db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from '../src/seed/index.ts';
 
 export const TEST_CONFIG: Config = {
   port: 0,

@@ -6,7 +6,7 @@ import { actionsFor } from '../src/actions/index.ts';
 import type { ActionResult, UserRow } from '../src/actions/types.ts';
 import { TEST_CONFIG } from './testing.ts';
 import { openDb } from '../src/db/index.ts';
-import { shopEntryId } from '../src/db/seed/shopping.ts';
+import { shopEntryId } from '../src/seed/shopping.ts';
 
 const [file, attempts, userId] = process.argv.slice(2);
 const db = openDb(file);

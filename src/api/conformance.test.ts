@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/src/main';
-import { DEMO_PASSWORD, DEMO_USERS } from '../../server/src/db/seed';
+import { DEMO_PASSWORD, DEMO_USERS } from '../../server/src/seed/index.ts';
 import { api, type ActionDecl } from './actions';
 import { checkServer, toJUnit, type CheckRow, type CheckSettings } from './conformance';
 import { faultyFetch, PLANTED } from './faultyServer';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAILY_DRAWS } from '../../server/src/db/seed/pointsData.ts';
+import { DAILY_DRAWS } from '../../server/src/seed/pointsData.ts';
 import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
 
 let road: Road;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { adPictureSizes, publicPictureFile } from '../db/seed/adPictures.ts';
+import { adPictureSizes, publicPictureFile } from '../seed/adPictures.ts';
 import { pictureSize } from '../pictureSize.ts';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 

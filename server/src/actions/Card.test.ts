@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 // The test app loads the seed before its trip module.
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
-import { DEMO_CARDS, DEMO_TRIPS, tripPpid, tripSerial } from '../db/seed/trips.ts';
+import { DEMO_CARDS, DEMO_TRIPS, tripPpid, tripSerial } from '../seed/trips.ts';
 import { TRIP_MSG } from '../shop/trips.ts';
 import { REAL_NAME_MSG } from '../accounts/realName.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { partnerStoreId, shopEntryId } from '../db/seed/shopping.ts';
+import { DEMO_USERS, seedId } from '../seed/index.ts';
+import { partnerStoreId, shopEntryId } from '../seed/shopping.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { CART_MSG } from './Cart.ts';
 

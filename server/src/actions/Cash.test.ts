@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { hashPasswordSync } from '../passwords.ts';
 import { REFUND_CAUSES, REFUND_MSG } from '../shop/refunds.ts';
 import { addBuyer, balanceOf, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedId } from '../db/seed.ts';
+import { seedId } from '../seed/index.ts';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { SUBLEVEL_PRODUCTS } from './Categroy.ts';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
-import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from '../seed/index.ts';
 import { sameRequestsFromTwoThreads } from '../../test/sameRequests.ts';
 import { verifiedToken } from '../../test/fixtures.ts';
 import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../../test/testing.ts';

@@ -1,6 +1,6 @@
 // Demo only: stand-ins for the shop's back office, so the after-sale roads can be walked end to end.
 // They are served only by a server started for the demo (see createApp), never in production.
-import { INVOICE_PICTURES } from '../db/seed/afterSaleData.ts';
+import { INVOICE_PICTURES } from '../seed/afterSaleData.ts';
 import { refusing } from '../shop/common.ts';
 import { moveRefund, REFUND_MSG } from '../shop/refunds.ts';
 import { field, optionalField } from './fields.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { shopEntryId, shopProductId } from '../db/seed/shopping.ts';
+import { DEMO_USERS, seedId } from '../seed/index.ts';
+import { shopEntryId, shopProductId } from '../seed/shopping.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { FAVORITE_MSG } from './FavoriteList.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../src/common/routes.ts';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { AGREEMENT_TYPES } from './Agreements.ts';
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
-import { DEMO_USERS } from '../db/seed.ts';
-import { shareEntryId } from '../db/seed/shares.ts';
+import { DEMO_USERS } from '../seed/index.ts';
+import { shareEntryId } from '../seed/shares.ts';
 import { addBuyer, balanceOf, buyShares, stockOf, TINY_PNG, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';
 import { SIGNATURE_MAX_BYTES, SIGNATURE_MSG } from './Order.ts';
 

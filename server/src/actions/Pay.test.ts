@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
-import { DEMO_USERS } from '../db/seed.ts';
-import { shareEntryId } from '../db/seed/shares.ts';
+import { DEMO_USERS } from '../seed/index.ts';
+import { shareEntryId } from '../seed/shares.ts';
 import { PAY_REQUEST_LIFETIME_MS, SANDBOX_MSG } from '../sandbox/payProvider.ts';
 import { addBuyer, balanceOf, buyShares, verifiedToken } from '../../test/fixtures.ts';
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
-import { DEMO_USERS, seedId } from '../db/seed.ts';
-import { SHARES, shareEntryId } from '../db/seed/shares.ts';
+import { DEMO_USERS, seedId } from '../seed/index.ts';
+import { SHARES, shareEntryId } from '../seed/shares.ts';
 import { addAddress, addBuyer, addGoods, buyShares, stockOf, unverifiedToken, uploadSignature, verifiedToken } from '../../test/fixtures.ts';
 import { PRODUCT_MSG } from './Product.ts';
 

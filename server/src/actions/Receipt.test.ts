@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEEDED_RECEIPTS } from '../db/seed/afterSaleData.ts';
-import { seedId } from '../db/seed.ts';
+import { SEEDED_RECEIPTS } from '../seed/afterSaleData.ts';
+import { seedId } from '../seed/index.ts';
 import { addBuyer, verifiedToken } from '../../test/fixtures.ts';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { RECEIPT_MSG } from './Receipt.ts';

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
-import { DEMO_USERS, seed, seedId } from '../db/seed.ts';
+import { DEMO_USERS, seed, seedId } from '../seed/index.ts';
 import { createSession } from '../sessions.ts';
 import { sameRequestsFromTwoThreads, type TimedReply } from '../../test/sameRequests.ts';
 import { REFUND_CAUSES, REFUND_MSG, refundAmountFen } from '../shop/refunds.ts';
 import { TRIP_MSG } from '../shop/trips.ts';
-import { tripSerial } from '../db/seed/trips.ts';
+import { tripSerial } from '../seed/trips.ts';
 import { addBuyer, verifiedToken } from '../../test/fixtures.ts';
 import { call, makeTestApp, TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, seedId } from '../db/seed.ts';
+import { DEMO_USERS, seedId } from '../seed/index.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { SEARCH_HISTORY_LIMIT, SEARCH_MSG } from './Search.ts';
 

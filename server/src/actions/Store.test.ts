@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodePng } from '../accounts/png.ts';
 import { POSTER_LAYOUT } from '../accounts/poster.ts';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
 import { STORE_MSG, SUGGESTION_MAX } from './Store.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed.ts';
-import { ACTIVITY_AID } from '../db/seed/tickets.ts';
+import { DEMO_USERS } from '../seed/index.ts';
+import { ACTIVITY_AID } from '../seed/tickets.ts';
 import { addBuyer, balanceOf, verifiedToken } from '../../test/fixtures.ts';
 import { call, makeTestApp, type TestApp } from '../../test/testing.ts';
 import { AD_MSG } from './Ads.ts';

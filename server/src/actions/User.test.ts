@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from '../seed/index.ts';
 import { call, logIn, makeTestApp, randomNonce, type TestApp } from '../../test/testing.ts';
 import { DEVICE_MEMORY_MS, LOGIN_FAILURE_WINDOW_MS, LOGIN_RULES } from '../accounts/loginLimits.ts';
 import { DEFAULT_HEAD_IMG, USER_MSG } from './User.ts';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REAL_NAME_MSG } from '../accounts/realName.ts';
 import { shareCodeOf } from '../accounts/shareCode.ts';
-import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed.ts';
+import { DEMO_PASSWORD, DEMO_USERS } from '../seed/index.ts';
 import { verifyPassword } from '../passwords.ts';
 import { latestCode, RESEND_INTERVAL_MS, SMS_LIMITS, SMS_MSG } from '../sandbox/textMessages.ts';
 import { MAX_SESSIONS_PER_MEMBER, SESSION_LIFETIME_MS } from '../sessions.ts';

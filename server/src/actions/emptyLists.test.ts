@@ -3,7 +3,7 @@
 // what is missing), since those screens show the mark only after a reply whose status is not 1.
 // Lists whose screens have no mark answer an empty list, which those screens show as it is.
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { addBuyer } from '../../test/fixtures.ts';
 import { call, logIn, makeTestApp, type TestApp } from '../../test/testing.ts';
 

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../../test/testing.ts';
-import { migrate, openDb, prepareDb, readMigrations, type Db } from './index.ts';
-import { seed, SEED_TIME, seedTimeFor } from './seed.ts';
+import { prepareDb } from '../seed/prepare.ts';
+import { migrate, openDb, readMigrations, type Db } from './index.ts';
+import { seed, SEED_TIME, seedTimeFor } from '../seed/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -8,7 +8,7 @@ import { afterAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import { TEST_CONFIG } from '../../test/testing.ts';
 import { migrate, openDb } from './index.ts';
-import { DEMO_USERS, seed } from './seed.ts';
+import { DEMO_USERS, seed } from '../seed/index.ts';
 import type { WriterOutcome } from '../../test/writer.worker.ts';
 
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
-import { seed, DEMO_USERS } from '../db/seed.ts';
+import { seed, DEMO_USERS } from '../seed/index.ts';
 import { TEST_CONFIG } from '../../test/testing.ts';
 import { movePoints, POINTS_MSG, PointsShortfall } from './ledger.ts';
 import { overlapsPerParty } from '../raceSpans.ts';

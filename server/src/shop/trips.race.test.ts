@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, expect, it } from 'vitest';
 import { TEST_CONFIG, TEST_NOW } from '../../test/testing.ts';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { migrate, openDb } from '../db/index.ts';
-import { DEMO_CARDS, tripPpid } from '../db/seed/trips.ts';
-import { seed } from '../db/seed.ts';
+import { DEMO_CARDS, tripPpid } from '../seed/trips.ts';
+import { seed } from '../seed/index.ts';
 import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { TRIP_MSG, type BookingInput } from './trips.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { Refusal } from '../shop/common.ts';
 import { addBuyer } from '../../test/fixtures.ts';
 import { makeTestApp, type TestApp } from '../../test/testing.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../seed/index.ts';
 import { makeTestApp, type TestApp } from '../../test/testing.ts';
 import { checkPayPassword, PAY_PWD_MAX_TRIES, PAY_PWD_MSG } from './payPassword.ts';
 

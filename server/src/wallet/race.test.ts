@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
-import { seed } from '../db/seed.ts';
+import { seed } from '../seed/index.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
 import { addBuyer } from '../../test/fixtures.ts';
 import { TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';

@@ -1,7 +1,7 @@
 // Demo data of the share-product road: the newest share products with their pictures and coupons,
 // the home banners and picture blocks, and orders of the three kinds in every state. Pictures are
 // drawn by scripts/draw-home-pictures.ts.
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 // Demo data of the wallet: the store's withdrawal rules and recharge offers, and statements for the
 // verified member that add up to the seeded balances (an opening cash line, brokerage from the team).
-import { ITEMS, moveBrokerage, moveCash } from '../../wallet/ledger.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { ITEMS, moveBrokerage, moveCash } from '../wallet/ledger.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 // Demo data of the membership screens: the levels on offer, the verified member's share holdings,
 // and home banners leading to the pay code, the upgrade and the share certificates (routes only the
 // server gives). Pictures are drawn by scripts/draw-membership-pictures.ts.
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 import { shareEntryId } from './shares.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

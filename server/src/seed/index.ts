@@ -3,50 +3,23 @@
 import { createHash } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { hashPasswordSync } from '../passwords.ts';
-import type { Db } from './index.ts';
-import { accountSeedSteps } from './seed/accounts.ts';
-import { pointsSeedSteps } from './seed/points.ts';
-import { afterSaleSeedSteps } from './seed/afterSale.ts';
-import { membershipSeedSteps } from './seed/membership.ts';
-import { addressSeedSteps, regionBaseSeedSteps } from './seed/regions.ts';
-import { shareSeedSteps } from './seed/shares.ts';
-import { shoppingSeedSteps } from './seed/shopping.ts';
-import { ticketSeedSteps } from './seed/tickets.ts';
-import { walletSeedSteps } from './seed/wallet.ts';
-import { incomeSeedSteps } from './seed/income.ts';
-import { memberRecordSeedSteps } from './seed/memberRecords.ts';
-import { tripSeedSteps } from './seed/trips.ts';
-import { adPictureSeedSteps } from './seed/adPictures.ts';
+import type { Db } from '../db/index.ts';
+import { accountSeedSteps } from './accounts.ts';
+import { pointsSeedSteps } from './points.ts';
+import { afterSaleSeedSteps } from './afterSale.ts';
+import { membershipSeedSteps } from './membership.ts';
+import { addressSeedSteps, regionBaseSeedSteps } from './regions.ts';
+import { shareSeedSteps } from './shares.ts';
+import { shoppingSeedSteps } from './shopping.ts';
+import { ticketSeedSteps } from './tickets.ts';
+import { walletSeedSteps } from './wallet.ts';
+import { incomeSeedSteps } from './income.ts';
+import { memberRecordSeedSteps } from './memberRecords.ts';
+import { tripSeedSteps } from './trips.ts';
+import { adPictureSeedSteps } from './adPictures.ts';
+import { atSeedTime, DAY, DEMO_PASSWORD, DEMO_USERS, SEED_TIME, SEED_TODAY, seedId, seedTimeFor, type SeedStep } from './basics.ts';
 
-export interface SeedContext {
-  db: Db;
-  config: Config;
-  /** The clock of the start that seeds; only data that must lie around "today" (the sign-in week) reads it. */
-  today: number;
-}
-export type SeedStep = (ctx: SeedContext) => void;
-
-const DAY = 24 * 60 * 60 * 1000;
-/** The tests' seed day: 2025-01-01 00:00 UTC. */
-const FIXED_SEED_TIME = Date.UTC(2025, 0, 1);
-/**
- * The seed's "now": while a database is seeded, the midnight (UTC) that began the day before the one
- * it is seeded on, so the demo's orders, bookings and activity lie around the day it was made. Every
- * seeded time is counted from it; the tests seed on a fixed day and so always see the same rows.
- */
-export let SEED_TIME = FIXED_SEED_TIME;
-
-/** A fixed 32-character upper-case hexadecimal identifier for a label. */
-export function seedId(label: string): string {
-  return createHash('md5').update(`qorvani-seed:${label}`).digest('hex').toUpperCase();
-}
-
-export const DEMO_PASSWORD = '123456';
-
-export const DEMO_USERS = {
-  verified: { UserID: seedId('user:13800000000'), MobileNum: '13800000000', UserNo: '100001', RealName: '张三' },
-  unverified: { UserID: seedId('user:13900000000'), MobileNum: '13900000000', UserNo: '100002', RealName: '' },
-} as const;
+export { DEMO_PASSWORD, DEMO_USERS, SEED_TIME, SEED_TODAY, seedId, seedTimeFor, type SeedContext, type SeedStep } from './basics.ts';
 
 // scrypt is slow by design; tests seed many in-memory databases with the same hashes.
 const hashes = new Map<string, string>();
@@ -163,20 +136,10 @@ export const baseSeedSteps: SeedStep[] = [seedStores, ...regionBaseSeedSteps];
 /** The demo data (DEMO=1 only): members with the demo password, products, orders and texts. */
 export const seedSteps: SeedStep[] = [...baseSeedSteps, seedUsers, seedOrders, seedAppVersions, ...shoppingSeedSteps, ...shareSeedSteps, ...accountSeedSteps, ...walletSeedSteps, ...incomeSeedSteps, ...pointsSeedSteps, ...afterSaleSeedSteps, ...ticketSeedSteps, ...membershipSeedSteps, ...addressSeedSteps, ...tripSeedSteps, ...adPictureSeedSteps, ...memberRecordSeedSteps];
 
-/** The test servers' day: the day after the seed. */
-export const SEED_TODAY = FIXED_SEED_TIME + DAY;
-
-/** The seed time for a database seeded at `today`. */
-export const seedTimeFor = (today: number) => Math.floor(today / DAY) * DAY - DAY;
-
 export function seed(db: Db, config: Config, steps = config.demo ? seedSteps : baseSeedSteps, today = SEED_TODAY): void {
-  const outer = SEED_TIME;
-  SEED_TIME = seedTimeFor(today);
-  try {
+  atSeedTime(seedTimeFor(today), () => {
     db.transaction(() => {
       for (const step of steps) step({ db, config, today });
     })();
-  } finally {
-    SEED_TIME = outer;
-  }
+  });
 }

@@ -2,8 +2,8 @@
 // (a prize table with a blank sector and a prize that stands twice, the cost and daily draws, winners
 // for the board), the verified member's points log ending at their balance, and their sign-ins of
 // the six days before today (the seeding start's clock, so a demo shows the current week).
-import { dayOfWeek, mallDate } from '../../points/calendar.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { dayOfWeek, mallDate } from '../points/calendar.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 import { DAILY_DRAWS, LOTTERY_POINTS, POINTS_PRODUCTS, pointsPicture } from './pointsData.ts';
 
 export { DAILY_DRAWS, LOTTERY_POINTS, POINTS_PRODUCTS, pointsPicture };

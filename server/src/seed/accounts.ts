@@ -6,11 +6,11 @@ import { copyFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { encodePng, fillRect, type Raster } from '../../accounts/png.ts';
-import { uploadFolder } from '../../accounts/uploads.ts';
-import { hashPasswordSync } from '../../passwords.ts';
-import type { Db } from '../index.ts';
-import { DEMO_PASSWORD, DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { encodePng, fillRect, type Raster } from '../accounts/png.ts';
+import { uploadFolder } from '../accounts/uploads.ts';
+import { hashPasswordSync } from '../passwords.ts';
+import type { Db } from '../db/index.ts';
+import { DEMO_PASSWORD, DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

@@ -4,11 +4,11 @@
 import { copyFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { uploadFolder } from '../../accounts/uploads.ts';
-import { refundAmountFen } from '../../shop/refunds.ts';
-import type { SeedStep } from '../seed.ts';
+import { uploadFolder } from '../accounts/uploads.ts';
+import { refundAmountFen } from '../shop/refunds.ts';
+import type { SeedStep } from './basics.ts';
 import { INVOICE_PICTURES, RECEIPT_PICTURES, SEEDED_RECEIPTS } from './afterSaleData.ts';
-import { DEMO_USERS, SEED_TIME, seedId } from '../seed.ts';
+import { DEMO_USERS, SEED_TIME, seedId } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

@@ -3,9 +3,9 @@
 // every step that adds ads.
 import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { REPO_ROOT } from '../../config.ts';
-import { pictureSize } from '../../pictureSize.ts';
-import type { SeedStep } from '../seed.ts';
+import { REPO_ROOT } from '../config.ts';
+import { pictureSize } from '../pictureSize.ts';
+import type { SeedStep } from './basics.ts';
 
 const PUBLIC_DIR = join(REPO_ROOT, 'public');
 

@@ -1,7 +1,7 @@
 // Demo income of the verified member: share dividends, each line naming the holding it came from,
 // so the withdrawal screen has earned money to offer beside the brokerage.
-import { ITEMS, moveIncome } from '../../wallet/ledger.ts';
-import { DEMO_USERS, SEED_TIME, type SeedStep } from '../seed.ts';
+import { ITEMS, moveIncome } from '../wallet/ledger.ts';
+import { DEMO_USERS, SEED_TIME, type SeedStep } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

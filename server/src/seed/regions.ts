@@ -2,12 +2,12 @@
 // other counties offer a short general list (countyStreets), so that every county has a street to choose.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RegionNode } from '../../../../src/common/regions.ts';
-import { streetId } from '../../shop/addresses.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
-import type { Db } from '../index.ts';
+import type { RegionNode } from '../../../src/common/regions.ts';
+import { streetId } from '../shop/addresses.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
+import type { Db } from '../db/index.ts';
 
-const TREE_FILE = join(import.meta.dirname, '..', '..', '..', '..', 'src', 'common', 'regions.json');
+const TREE_FILE = join(import.meta.dirname, '..', '..', '..', 'src', 'common', 'regions.json');
 let tree: RegionNode[] | undefined;
 
 /** The region tree resource, read once. */

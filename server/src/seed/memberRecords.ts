@@ -1,8 +1,8 @@
 // Demo records of the verified member that its list screens show: favourites, a search history, a
 // bank card, and a recharge order and an upgrade order in each of their states. Kept apart from the
 // seed steps of the catalogue and the wallet, which they only refer to.
-import { durationText, LEVEL_PICTURE } from '../../membership/levels.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import { durationText, LEVEL_PICTURE } from '../membership/levels.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 import { levelId, LEVELS } from './membership.ts';
 import { shareEntryId } from './shares.ts';
 

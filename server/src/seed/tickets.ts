@@ -1,8 +1,8 @@
 // Demo data of the screens only server routes reach: the new-year activity with its text, products and
 // home banner; parcels and tracking steps for the shipped goods orders; air-ticket and scenery-ticket
 // orders of the verified member in every state.
-import type { Db } from '../index.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import type { Db } from '../db/index.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 import { contentPicture, NOTICED_PARCEL, noticedShipment } from './accounts.ts';
 import { shareEntryId } from './shares.ts';
 import { shopEntryId } from './shopping.ts';

@@ -1,7 +1,7 @@
 // Demo data of cards and trip orders: two hotels and a hot spring with rooms and tickets, three cards
 // of 13800000000 (one used up), and a trip order in every state. Pictures: scripts/draw-trip-pictures.ts.
-import type { SeedStep } from '../seed.ts';
-import { DEMO_USERS, SEED_TIME, seedId } from '../seed.ts';
+import type { SeedStep } from './basics.ts';
+import { DEMO_USERS, SEED_TIME, seedId } from './basics.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const picture = (name: string) => `/static/image/trips/${name}.webp`;

@@ -1,8 +1,8 @@
 // Demo data of the catalogues, the cart, the favourites and the checkout address: the share and goods
 // category trees, goods with several variants (one sold out), cart lines and a default delivery
 // address for both demo users, and the home banners and blocks that lead to the goods screens.
-import type { Db } from '../index.ts';
-import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from '../seed.ts';
+import type { Db } from '../db/index.ts';
+import { DEMO_USERS, SEED_TIME, seedId, type SeedStep } from './basics.ts';
 import {
   GOODS_TREE,
   PROMISE_PICTURE,
