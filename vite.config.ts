@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -7,7 +8,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkApiUrl } from './src/common/apiUrl.ts';
 import { compressBuild } from './scripts/compress-build.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
+import { nextScreens } from './scripts/next-screens.ts';
 import { preloadApp } from './scripts/preload-app.ts';
+import { ROUTES } from './src/common/routes.ts';
 import { regionChunks } from './scripts/region-chunks.ts';
 
 /**
@@ -100,7 +103,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), preloadApp('src/main.ts'), ...webApp(), precompress()])],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionChunks(), nextScreens(join(import.meta.dirname, 'src'), Object.keys(ROUTES)), ...(mode === 'test' ? [] : [cspMeta(env.VITE_API_URL), iconFontFile(), preloadApp('src/main.ts'), ...webApp(), precompress()])],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: {
       // The dev server forwards the API to the reference server of the demo.

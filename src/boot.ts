@@ -18,7 +18,7 @@ if (!inNativeShell && !checkApiUrl(import.meta.env.VITE_API_URL)) {
     },
     settings.PublicKey,
   );
-  sendEarly(HOME_REQUESTS, session.uuid(), new FetchTransport());
+  sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID: session.uuid() }, new FetchTransport());
 }
 
 void import('./main');

@@ -24,3 +24,8 @@ declare module 'virtual:regions' {
   /** The cities (with their counties) of the province at position `index`, from its own chunk. */
   export function loadCities(index: number): Promise<RegionNode[]>;
 }
+declare module 'virtual:next-screens' {
+  /** By route: the routes its screen (and what it imports) names, in order of appearance. */
+  const next: Readonly<Record<string, readonly string[]>>;
+  export default next;
+}

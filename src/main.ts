@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import 'vant/es/toast/style';
 import './styles/global.css';
 import App from './App.vue';
@@ -7,6 +7,8 @@ import { mMain } from './common/mMain';
 import { settings } from './common/settings';
 import { launch } from './launch';
 import { bindHistory } from './shell/history';
+import { loadScreen } from './shell/pages';
+import { Prefetcher } from './shell/prefetch';
 
 const problem = checkApiUrl(import.meta.env.VITE_API_URL);
 if (problem) {
@@ -39,5 +41,8 @@ phoneServices
         if (!inNativeShell && import.meta.env.PROD && 'serviceWorker' in navigator) void import('./shell/webApp').then((m) => m.startWebApp()).catch(() => undefined);
       }),
     );
+    // Then the code of the screens a tap can reach from the one on show.
+    const prefetcher = new Prefetcher((route) => Promise.resolve(loadScreen(route)));
+    launched.then(() => watch(() => mMain.stack.top()?.route, (route) => route && prefetcher.shown(route), { immediate: true }));
     return launched;
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetClient, settle, type ClientFixture } from '../../tests/helpers';
-import { HOME_REQUESTS, sendEarly } from './earlyRequests';
+import { HOME_REQUESTS, sendEarly, takeEarly } from './earlyRequests';
 import { mMain } from './mMain';
 
 let fx: ClientFixture;
@@ -20,7 +20,7 @@ function ask(action = LIST.action, params: Record<string, unknown> = { ...LIST.p
 describe('requests sent before the app', () => {
   it('go out with the stored installation identifier and no token; the screen asking the same takes the reply', async () => {
     fx.server.on(LIST.action, { data: [{ PPID: 'P1' }] });
-    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
     expect(fx.server.requests.map((r) => [r.method, r.action, r.params.UUID, r.params.PrivateKey])).toEqual(HOME_REQUESTS.map((r) => [r.method, r.action, UUID, '']));
     const got = ask();
     await settle();
@@ -32,14 +32,14 @@ describe('requests sent before the app', () => {
     ['other parameters', { OrderbyValue: 'new', PageIndex: 2, PageSize: 10 }],
     ['the same parameters in another order', { PageIndex: 1, OrderbyValue: 'new', PageSize: 10 }],
   ])('are not taken by a request with %s', async (_n, params) => {
-    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
     ask(LIST.action, params);
     await settle();
     expect(fx.server.requests.filter((r) => r.action === LIST.action).map((r) => r.params.PageIndex)).toEqual([1, params.PageIndex]);
   });
 
   it('are taken once: asking again (a retry) sends anew', async () => {
-    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
     ask();
     ask();
     await settle();
@@ -48,7 +48,7 @@ describe('requests sent before the app', () => {
 
   it('lost on the way, tell the screen that takes it and give back what it held', async () => {
     fx.server.on(LIST.action, { fail: '网络连接失败，请检查网络设置' });
-    sendEarly(HOME_REQUESTS, UUID, fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
     let released = 0;
     mMain.onLost(() => released++);
     const got = ask();
@@ -56,5 +56,15 @@ describe('requests sent before the app', () => {
     expect(got).toEqual([]);
     expect(released).toBe(1);
     expect(fx.feedback.toasts).toEqual(['网络连接失败，请检查网络设置']);
+  });
+
+  it.each([
+    ['the session changed since', 'TOKENB', 1_000],
+    ['it waited past its time', 'TOKENA', 10_001],
+  ])('are not taken when %s', (_n, token, later) => {
+    sendEarly([LIST], { PrivateKey: 'TOKENA', UUID }, fx.server, 10_000, 0);
+    expect(takeEarly(LIST.method, LIST.action, { ...LIST.params }, token, later)).toBeNull();
+    sendEarly([LIST], { PrivateKey: 'TOKENA', UUID }, fx.server, 10_000, 0);
+    expect(takeEarly(LIST.method, LIST.action, { ...LIST.params }, 'TOKENA', 1_000)).not.toBeNull();
   });
 });

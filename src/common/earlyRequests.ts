@@ -21,32 +21,40 @@ export const HOME_REQUESTS: readonly EarlyRequest[] = [
 
 const keyOf = (method: string, action: string, params: Params) => `${method} ${action} ${JSON.stringify(params)}`;
 
-const waiting = new Map<string, Promise<unknown>>();
+interface SentAhead {
+  reply: Promise<unknown>;
+  /** The token it was sent with: taken only by a request that would carry the same. */
+  token: string;
+  /** Not taken after this: a screen asking later wants what is true then. */
+  until: number;
+}
+
+const waiting = new Map<string, SentAhead>();
 
 /**
- * Sends each request at once with an empty token and the stored installation identifier; the reply
- * waits for the screen that asks for it.
+ * Sends each request at once with the given token and installation identifier; the reply waits for
+ * the screen that asks for it, for `keepMs`.
  */
-export function sendEarly(requests: readonly EarlyRequest[], UUID: string, transport: Transport, now = Date.now()): void {
+export function sendEarly(requests: readonly EarlyRequest[], who: { PrivateKey: string; UUID: string }, transport: Transport, keepMs = Infinity, now = Date.now()): void {
   for (const { method, action, params } of requests) {
-    const data = requestData({ ...params }, { PrivateKey: '', UUID, StoreID: settings.StoreID }, settings, RandomStr(32), now);
+    const data = requestData({ ...params }, { PrivateKey: who.PrivateKey, UUID: who.UUID, StoreID: settings.StoreID }, settings, RandomStr(32), now);
     const reply = transport.send({ method, url: `${settings.APIUrl}/api/${action}`, data });
     // Nobody may ask for it (the page left at once): a failure is only the asker's to report.
     reply.catch(() => undefined);
-    waiting.set(keyOf(method, action, params), reply);
+    waiting.set(keyOf(method, action, params), { reply, token: who.PrivateKey, until: now + keepMs });
   }
 }
 
-/** The reply of a request sent early with exactly these parameters, once; null when there is none. */
-export function takeEarly(method: string, action: string, params: Params): Promise<unknown> | null {
+/** The reply of a request sent early with exactly these parameters and token, once; null when there is none. */
+export function takeEarly(method: string, action: string, params: Params, token: string, now = Date.now()): Promise<unknown> | null {
   const key = keyOf(method, action, params);
-  const reply = waiting.get(key);
-  if (!reply) return null;
+  const sent = waiting.get(key);
+  if (!sent) return null;
   waiting.delete(key);
-  return reply;
+  return sent.token === token && now <= sent.until ? sent.reply : null;
 }
 
-/** Drops what was sent early and not taken (tests, and a session that begins before the home asks). */
+/** Drops what was sent early and not taken. */
 export function dropEarly(): void {
   waiting.clear();
 }

@@ -12,8 +12,9 @@ import {
   type Params,
 } from './envelope';
 import { VantFeedback, pathChanging, type Feedback } from './feedback';
-import { takeEarly } from './earlyRequests';
-import { ScreenStack, buildQuery, routeKind, splitAddress } from './navigation';
+import { sendEarly, takeEarly } from './earlyRequests';
+import { ROUTE_LOADERS, SENT_AHEAD_KEEP_MS } from './routeLoaders';
+import { ScreenStack, buildQuery, parseQuery, routeKind, splitAddress, type ScreenParams } from './navigation';
 import { orderPay, type PayOutcome } from './orderPay';
 import { RandomStr } from './random';
 import { isTabRoute, LOGIN_ROUTE } from './routes';
@@ -179,11 +180,13 @@ export class MMain {
     const own = Object.fromEntries(Object.entries(params).filter(([key]) => !(ENVELOPE_KEYS as readonly string[]).includes(key)));
     const about = { action, params: own, sessionless: this.PrivateKey === '' };
     const url = `${this.APIUrl}/api/${action}`;
-    // The home tab's session-less requests left from the page's first lines (with no token): their
-    // replies are taken, kept for offline starts and watched for the network as any other.
-    const early = takeEarly(method, action, params);
+    // A request sent ahead is not sent again: the home's session-less ones (from the page's first
+    // lines, with no token) are kept for offline starts as any other; every one is watched for the network.
+    const early = takeEarly(method, action, params, this.PrivateKey);
     const reply = early
-      ? keepingLastSeen(watched(early), { method, url, data: '', about: { ...about, sessionless: true } }, platform.storage)
+      ? about.sessionless && SESSIONLESS_ACTIONS.has(action)
+        ? keepingLastSeen(watched(early), { method, url, data: '', about }, platform.storage)
+        : watched(early)
       : this.transport.send({ method, url, data: this.GetAes(params), about });
     reply.then(
       (body) => {
@@ -335,14 +338,23 @@ export class MMain {
 
     const kind = routeKind(route);
     if (kind === 'tab' && isTabRoute(route)) {
+      this.sendAhead(route, {});
       this.stack.switchTab(route);
     } else if (kind === 'login') {
       this.stack.restart(LOGIN_ROUTE);
     } else {
-      const target = splitAddress(address).route;
+      const { route: target, query } = splitAddress(address);
       if (routeKind(target) === 'none') return;
+      this.sendAhead(target, parseQuery(query));
       this.stack.push(address);
     }
+  }
+
+  /** A screen's first request leaves with the tap, beside its code, rather than once the screen has been built. */
+  private sendAhead(route: string, params: ScreenParams): void {
+    const loader = ROUTE_LOADERS[route];
+    if (!loader || this.restoring || (loader.login && this.IfLogin !== 1)) return;
+    sendEarly(loader.requests(params), { PrivateKey: this.PrivateKey, UUID: this.UUID }, this.transport, SENT_AHEAD_KEEP_MS);
   }
 
   // ---- feedback ----

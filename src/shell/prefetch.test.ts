@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import next from 'virtual:next-screens';
+import { Prefetcher, reachableFrom } from './prefetch';
+
+const TABLE = { Index: ['stock/ProductDetail', 'Notices'], Notices: ['Article'], 'stock/ProductDetail': ['Notices', 'product/SubmitOrder'] };
+
+/** Idle turns run when the test says; fetches settle when the test says. */
+function harness(fail: string[] = []) {
+  const idle: Array<() => void> = [];
+  const asked: string[] = [];
+  const settle: Array<() => void> = [];
+  const p = new Prefetcher(
+    (route) => {
+      asked.push(route);
+      return new Promise<void>((resolve, reject) => settle.push(() => (fail.includes(route) ? reject(new Error('offline')) : resolve())));
+    },
+    (fn) => idle.push(fn),
+    TABLE,
+  );
+  const step = async () => {
+    idle.shift()?.();
+    settle.shift()?.();
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { p, asked, idle, step };
+}
+
+describe('fetching the code of the screens a tap can reach', () => {
+  it('fetches one at a time in idle turns, what the screen names first and then the other tabs', async () => {
+    const h = harness();
+    h.p.shown('Index');
+    expect(h.asked).toEqual([]);
+    for (let i = 0; i < 8; i++) await h.step();
+    expect(h.asked).toEqual(['stock/ProductDetail', 'Notices', 'stock/ProductSort', 'member/ShareCode', 'Carts', 'UserIndex']);
+  });
+
+  it('drops what the screen left reached, and fetches nothing twice', async () => {
+    const h = harness();
+    h.p.shown('Index');
+    await h.step();
+    h.p.shown('stock/ProductDetail');
+    for (let i = 0; i < 4; i++) await h.step();
+    expect(h.asked).toEqual(['stock/ProductDetail', 'Notices', 'product/SubmitOrder']);
+    h.p.shown('stock/ProductDetail');
+    await h.step();
+    expect(h.asked).toHaveLength(3);
+  });
+
+  it('fetches again later what could not be fetched', async () => {
+    const h = harness(['Article']);
+    h.p.shown('Notices');
+    await h.step();
+    h.p.shown('Notices');
+    await h.step();
+    expect(h.asked).toEqual(['Article', 'Article']);
+  });
+
+  it('knows from the sources what a screen reaches, through the components it uses', () => {
+    // the home names its share detail itself and the menu's routes through its menu strip
+    expect(next.Index).toEqual(expect.arrayContaining(['stock/ProductDetail', 'Notices', 'member/Recharge', 'points/PointsMall', 'points/SignIn']));
+    expect(reachableFrom('UserIndex')).toEqual(expect.arrayContaining(['user/OrderByProductList', 'Carts', 'Index']));
+    expect(reachableFrom('UserIndex')).not.toContain('UserIndex');
+  });
+});
