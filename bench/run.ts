@@ -10,6 +10,7 @@ const benches: Bench[] = [
   () => import('./index-first-screen.ts'),
   () => import('./lighthouse.ts'),
   () => import('./lighthouse.ts').then((m) => ({ default: m.lighthouseAccessibility })),
+  () => import('./screen-openings.ts'),
   () => import('./scroll-spy.ts'),
   () => import('./share-poster.ts'),
   () => import('./lottery-wheel.ts'),

@@ -46,13 +46,13 @@ describe('the last-seen home', () => {
   it('takes in the replies to the requests sent before the app, and answers them when they are lost', async () => {
     const early = HOME_REQUESTS[2];
     fx.server.on(early.action, { data: [{ PPID: 'P1' }] });
-    sendEarly(HOME_REQUESTS, 'U'.repeat(32), fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID: 'U'.repeat(32) }, fx.server);
     // The session came back before the home asked: the reply still answers a request without one.
     mMain.SetUser(DEMO_TOKEN, '13800000000');
     await ask(early.action, { ...early.params });
     offline.value = false;
     fx.server.on(early.action, { fail: OFFLINE_MESSAGE });
-    sendEarly(HOME_REQUESTS, 'U'.repeat(32), fx.server);
+    sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID: 'U'.repeat(32) }, fx.server);
     expect(await ask(early.action, { ...early.params })).toEqual([[1, [{ PPID: 'P1' }]]]);
     expect([offline.value, fx.feedback.toasts]).toEqual([true, []]);
   });
