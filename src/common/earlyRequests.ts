@@ -45,13 +45,16 @@ export function sendEarly(requests: readonly EarlyRequest[], who: { PrivateKey: 
   }
 }
 
-/** The reply of a request sent early with exactly these parameters and token, once; null when there is none. */
-export function takeEarly(method: string, action: string, params: Params, token: string, now = Date.now()): Promise<unknown> | null {
+/**
+ * The reply of a request sent early with exactly these parameters and token (null: whatever token),
+ * once; null when there is none.
+ */
+export function takeEarly(method: string, action: string, params: Params, token: string | null, now = Date.now()): Promise<unknown> | null {
   const key = keyOf(method, action, params);
   const sent = waiting.get(key);
   if (!sent) return null;
   waiting.delete(key);
-  return sent.token === token && now <= sent.until ? sent.reply : null;
+  return (token === null || sent.token === token) && now <= sent.until ? sent.reply : null;
 }
 
 /** Drops what was sent early and not taken. */

@@ -182,10 +182,12 @@ export class MMain {
     const url = `${this.APIUrl}/api/${action}`;
     // A request sent ahead is not sent again: the home's session-less ones (from the page's first
     // lines, with no token) are kept for offline starts as any other; every one is watched for the network.
-    const early = takeEarly(method, action, params, this.PrivateKey);
+    const sessionless = SESSIONLESS_ACTIONS.has(action);
+    // A session-less reply answers whoever asks; any other only a request with the same token.
+    const early = takeEarly(method, action, params, sessionless ? null : this.PrivateKey);
     const reply = early
-      ? about.sessionless && SESSIONLESS_ACTIONS.has(action)
-        ? keepingLastSeen(watched(early), { method, url, data: '', about }, platform.storage)
+      ? sessionless
+        ? keepingLastSeen(watched(early), { method, url, data: '', about: { ...about, sessionless: true } }, platform.storage)
         : watched(early)
       : this.transport.send({ method, url, data: this.GetAes(params), about });
     reply.then(
