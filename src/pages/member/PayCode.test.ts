@@ -105,6 +105,21 @@ describe('the pay code screen', () => {
     expect(polled()).toHaveLength(4);
   });
 
+  it('shows no balance figure until the balance has arrived', async () => {
+    const w = await mountApp('Index');
+    fx.server.hold();
+    mMain.OpenWin(ROUTE);
+    await screensLoaded();
+    await flushPromises();
+    const balance = () => screen(w).find('.paycode-balance');
+    expect(balance().text()).toBe('我的余额：');
+    expect(balance().find('.figure-pending').exists()).toBe(true);
+    fx.server.release();
+    await flushPromises();
+    expect(balance().text()).toBe('我的余额：8888.5');
+    expect(shownCode(w)).toBe(issued[0]);
+  });
+
   it('keeps keypad and code through three wrong passwords, then pays with the right one and shows the new balance and code', async () => {
     const w = await open();
     charged.set(issued[0], 1230);
