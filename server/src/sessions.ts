@@ -1,6 +1,6 @@
 // Session tokens: handed to the client once, kept here only as a SHA-256 hash.
 import { createHash } from 'node:crypto';
-import type { UserRow } from './actions/types.ts';
+import type { UserRow } from './rows.ts';
 import type { Db } from './db/index.ts';
 import { ID_PATTERN, newId } from './ids.ts';
 

@@ -4,7 +4,7 @@
 import { pointsActions } from '../src/actions/Points.ts';
 import type { ActionResult, UserRow } from '../src/actions/types.ts';
 import { openDb } from '../src/db/index.ts';
-import { Refusal } from '../src/shop/common.ts';
+import { Refusal } from '../src/replies.ts';
 import { moment, startTogether, stillRacing, timed, type Span } from '../src/raceSpans.ts';
 import { TEST_CONFIG, TEST_NOW } from './testing.ts';
 import { movePoints } from '../src/points/ledger.ts';

@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDb } from '../src/db/index.ts';
 import { moment } from '../src/raceSpans.ts';
-import { Refusal } from '../src/shop/common.ts';
+import { Refusal } from '../src/replies.ts';
 import { submitBooking, type BookingInput } from '../src/shop/trips.ts';
 
 const { file, barrier, input } = workerData as { file: string; barrier: SharedArrayBuffer; input: BookingInput };

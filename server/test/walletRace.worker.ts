@@ -3,7 +3,7 @@
 import { openDb } from '../src/db/index.ts';
 import { confirmPayment } from '../src/sandbox/payProvider.ts';
 import { moment, startTogether, stillRacing, timed } from '../src/raceSpans.ts';
-import { Refusal } from '../src/shop/common.ts';
+import { Refusal } from '../src/replies.ts';
 import { ownCard, walletRules, withdraw } from '../src/wallet/withdraw.ts';
 
 interface Job {

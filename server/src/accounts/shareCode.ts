@@ -1,7 +1,7 @@
 // Invitation codes: a random code per member, made the first time they ask for their poster. The
 // link carries the code rather than anything that opens the member's session.
 import { randomInt } from 'node:crypto';
-import type { UserRow } from '../actions/types.ts';
+import type { UserRow } from '../rows.ts';
 import type { Db } from '../db/index.ts';
 
 // No 0/O or 1/I, so a code read aloud or typed from the poster survives.

@@ -1,5 +1,5 @@
 // Banners and picture blocks of the home screen. Their routes and parameters are the server's choice.
-import { chinaDateTime } from '../accounts/time.ts';
+import { dateTimeText } from '../chinaTime.ts';
 import { ENTRY_COVER } from '../shop/catalogue.ts';
 import { fenToYuan } from '../money.ts';
 import { field } from './fields.ts';
@@ -43,7 +43,7 @@ function adsDetail({ params, db, user }: ActionContext): ActionResult {
   return ok({
     AID: m.AID,
     Titles: m.Titles,
-    CreateTime: chinaDateTime(m.CreatedAt),
+    CreateTime: dateTimeText(m.CreatedAt),
     CoverPicture: pictures,
     Contents: m.Contents,
     ProductList: products.map((p) => ({

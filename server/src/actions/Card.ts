@@ -1,6 +1,6 @@
 // The card wallet and booking a hotel stay or hot-spring visit with a card.
 import { fenToYuan } from '../money.ts';
-import { Refusal, refusing } from '../shop/common.ts';
+import { Refusal, refusing } from '../replies.ts';
 import { ownOrder } from '../shop/orders.ts';
 import {
   bookingWindow,

@@ -3,7 +3,8 @@
 import { bankCardProblem, REAL_NAME_MSG } from '../accounts/realName.ts';
 import { newId } from '../ids.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
-import { dateTimeText, refusing } from '../shop/common.ts';
+import { dateTimeText } from '../chinaTime.ts';
+import { refusing } from '../replies.ts';
 import { newSerial } from '../shop/orders.ts';
 import { balanceOf, statement, type Account } from '../wallet/ledger.ts';
 import { checkPayPassword } from '../wallet/payPassword.ts';

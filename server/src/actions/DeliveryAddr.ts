@@ -4,7 +4,7 @@
 import type { DeliveryAddress } from '../../../src/common/deliveryAddress.ts';
 import { newId } from '../ids.ts';
 import { countyStreets, keepOneDefault, makeDefault, regionNames } from '../shop/addresses.ts';
-import { Refusal, refusing } from '../shop/common.ts';
+import { Refusal, refusing } from '../replies.ts';
 import { field, optionalField } from './fields.ts';
 import { fail, listOrNone, ok, type ActionContext, type ActionTable, type LoginContext } from './types.ts';
 

@@ -1,7 +1,7 @@
 // Demo only: stand-ins for the shop's back office, so the after-sale roads can be walked end to end.
 // They are served only by a server started for the demo (see createApp), never in production.
 import { INVOICE_PICTURES } from '../seed/afterSaleData.ts';
-import { refusing } from '../shop/common.ts';
+import { refusing } from '../replies.ts';
 import { moveRefund, REFUND_MSG } from '../shop/refunds.ts';
 import { field, optionalField } from './fields.ts';
 import { RECEIPT_MSG } from './Receipt.ts';

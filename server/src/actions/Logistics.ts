@@ -1,5 +1,6 @@
 // The parcel of a shipped goods order and its tracking steps, newest first; only the caller's order.
-import { dateTimeText, refusing } from '../shop/common.ts';
+import { dateTimeText } from '../chinaTime.ts';
+import { refusing } from '../replies.ts';
 import { ownOrder } from '../shop/orders.ts';
 import { serialOf } from './Order.ts';
 import { fail, ok, type ActionTable, type LoginContext } from './types.ts';

@@ -3,7 +3,7 @@ import { listHoldings } from '../membership/holdings.ts';
 import { listLevels, LEVEL_MSG, submitUpgradeOrder } from '../membership/levels.ts';
 import { confirmPayCode, issuePayCode, PAY_CODE_MSG, pendingAmount } from '../membership/payCode.ts';
 import { fenToYuan } from '../money.ts';
-import { refusing, Refusal } from '../shop/common.ts';
+import { refusing, Refusal } from '../replies.ts';
 import { PAY_PWD_MSG } from '../wallet/payPassword.ts';
 import { orderList } from '../shop/orderViews.ts';
 import { field, optionalField } from './fields.ts';

@@ -1,5 +1,5 @@
 // The message centre's three lists and the notice board. Read only: nothing is marked as read.
-import { chinaDateTime } from '../accounts/time.ts';
+import { dateTimeText } from '../chinaTime.ts';
 import type { Db } from '../db/index.ts';
 import { optionalField } from './fields.ts';
 import { fail, ok, type ActionContext, type ActionResult, type ActionTable, type LoginContext } from './types.ts';
@@ -31,7 +31,7 @@ function listOf(db: Db, kind: Kind, storeId: unknown, userId: string | null): Me
 }
 
 function getTextMsgByMobile({ db, params, user }: LoginContext): ActionResult {
-  return ok(listOf(db, 'text', params.StoreID, user.UserID).map((m) => ({ Titles: m.Titles, Contents: m.Contents, CreateTime: chinaDateTime(m.CreatedAt) })));
+  return ok(listOf(db, 'text', params.StoreID, user.UserID).map((m) => ({ Titles: m.Titles, Contents: m.Contents, CreateTime: dateTimeText(m.CreatedAt) })));
 }
 
 function getAdsMsgByMobile({ db, params, user }: ActionContext): ActionResult {
@@ -44,7 +44,7 @@ function getAdsMsgByMobile({ db, params, user }: ActionContext): ActionResult {
     rows.map((m) => ({
       AID: m.AID,
       Titles: m.Titles,
-      CreateTime: chinaDateTime(m.CreatedAt),
+      CreateTime: dateTimeText(m.CreatedAt),
       CoverPicture: pictures.all(m.AID) as { MasterImg: string }[],
     })),
   );
@@ -58,7 +58,7 @@ function getOrderMsgByMobile({ db, params, user }: LoginContext): ActionResult {
         reply[`TempletTitle${n}`] = m[`TempletTitle${n}`];
         reply[`TempletValue${n}`] = m[`TempletValue${n}`];
       }
-      return { ...reply, PageName: m.PageName, SerialNum: m.SerialNum, CreateTime: chinaDateTime(m.CreatedAt) };
+      return { ...reply, PageName: m.PageName, SerialNum: m.SerialNum, CreateTime: dateTimeText(m.CreatedAt) };
     }),
   );
 }

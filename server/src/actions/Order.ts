@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
-import { refusing } from '../shop/common.ts';
+import { refusing } from '../replies.ts';
 import { orderDetail, orderList } from '../shop/orderViews.ts';
 import { cancelOrder, ORDER_MSG, ownOrder, payByBalance, proName } from '../shop/orders.ts';
 import { field, optionalField } from './fields.ts';

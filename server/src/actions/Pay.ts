@@ -1,7 +1,7 @@
 // Order information for the payment providers, issued by the sandbox provider.
 import { randomBytes } from 'node:crypto';
 import { issuePayment, type Provider } from '../sandbox/payProvider.ts';
-import { Refusal, refusing } from '../shop/common.ts';
+import { Refusal, refusing } from '../replies.ts';
 import { isPayable, ORDER_MSG, ownOrder, proName } from '../shop/orders.ts';
 import { serialOf } from './Order.ts';
 import { ok, type ActionResult, type ActionTable, type LoginContext } from './types.ts';

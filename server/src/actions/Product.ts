@@ -1,7 +1,8 @@
 // Products for the client: search and detail, the cart and the checkout, and submitting the order.
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
-import { buyer, isUser, likeContains, refusing } from '../shop/common.ts';
+import { buyer, isUser, likeContains } from '../shop/common.ts';
+import { refusing } from '../replies.ts';
 import { ENTRY_COVER, findEntry, UNIT_TEXT, type EntryRow } from '../shop/catalogue.ts';
 import { couponFits, couponsFor, couponView, findCoupon } from '../shop/coupons.ts';
 import { checkoutAddress, loadCheckout, priceCheckout, replaceCheckout } from '../shop/checkout.ts';

@@ -1,7 +1,7 @@
 // Company invoice requests: filed by a member, paged newest first, and handled by the shop.
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
-import { dateTimeText } from '../shop/common.ts';
+import { dateTimeText } from '../chinaTime.ts';
 import { FieldError, field, optionalField } from './fields.ts';
 import { fail, ok, paged, type ActionResult, type ActionTable, type LoginContext, type Params } from './types.ts';
 

@@ -1,5 +1,5 @@
 // After-sale: the refundable products of an order, applying for a refund, and following it.
-import { refusing } from '../shop/common.ts';
+import { refusing } from '../replies.ts';
 import { applyRefund, type RefundState, REFUND_CAUSES, REFUND_MSG, REFUND_STATES, refundableProducts, refundDetail, refundList } from '../shop/refunds.ts';
 import { field, optionalField } from './fields.ts';
 import { serialOf } from './Order.ts';

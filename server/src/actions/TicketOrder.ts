@@ -3,7 +3,8 @@
 import { maskMiddle } from '../accounts/realName.ts';
 import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
-import { dateTimeText, refusing } from '../shop/common.ts';
+import { dateTimeText } from '../chinaTime.ts';
+import { refusing } from '../replies.ts';
 import { ownOrder, type OrderRow } from '../shop/orders.ts';
 import { optionalField } from './fields.ts';
 import { ordersOrNone, serialOf } from './Order.ts';

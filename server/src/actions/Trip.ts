@@ -1,5 +1,5 @@
 // Trip orders (hotel stays and hot-spring tickets): all of them by state, and each kind on its own.
-import { refusing } from '../shop/common.ts';
+import { refusing } from '../replies.ts';
 import { TRIP_STATES, tripOrderDetail, tripOrderList, type TripType } from '../shop/trips.ts';
 import { optionalField } from './fields.ts';
 import { ordersOrNone, serialOf } from './Order.ts';

@@ -1,7 +1,7 @@
 // Log-in, registration and password reset, the member's own data, real-name verification, the
 // payment password and the team.
 import { bankCardProblem, maskMiddle, REAL_NAME_MSG, realNameProblem, residentIdProblem } from '../accounts/realName.ts';
-import { chinaDateTime } from '../accounts/time.ts';
+import { dateTimeText } from '../chinaTime.ts';
 import { findUserByShareCode } from '../accounts/shareCode.ts';
 import type { Db } from '../db/index.ts';
 import { ID_PATTERN, newId } from '../ids.ts';
@@ -252,7 +252,7 @@ function getMyTeamList({ params, user, db }: LoginContext): ActionResult {
     IfAuthentication: m.IfAuthentication,
     // Members further down the team may not know the user: their numbers are shown masked.
     MobileNum: maskMiddle(m.MobileNum, 3, 4),
-    Createtime: chinaDateTime(m.CreatedAt),
+    Createtime: dateTimeText(m.CreatedAt),
   }));
   return paged(members, { pageIndex, totalPages: Math.ceil(n / pageSize), totalCount: n });
 }

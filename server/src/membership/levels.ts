@@ -3,7 +3,7 @@
 // paid the member's level is raised, once, inside the paying transaction.
 import type { Db } from '../db/index.ts';
 import { newSerial, onOrderPaid } from '../shop/orders.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 import { newId } from '../ids.ts';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

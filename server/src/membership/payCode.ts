@@ -2,9 +2,9 @@
 // amount (the code becomes pending), the member confirms with the payment password, and the code
 // pays once. A member has one open code at a time; a new one replaces the old.
 import { randomInt } from 'node:crypto';
-import type { UserRow } from '../actions/types.ts';
+import type { UserRow } from '../rows.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 import { moveCash } from '../wallet/ledger.ts';
 import { checkPayPassword, PAY_PWD_MSG } from '../wallet/payPassword.ts';
 

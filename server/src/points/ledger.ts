@@ -2,7 +2,7 @@
 // transaction, and the balance never goes below zero.
 import { newId } from '../ids.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 
 export const POINTS_MSG = {
   short: '积分不足',

@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import type { Db } from '../db/index.ts';
 import { chargePayCode, openCodeOf, PAY_CODE_MSG } from '../membership/payCode.ts';
 import { yuanToFen } from '../money.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 
 export const DEMO_MERCHANT_NAME = '演示商户';
 

@@ -3,7 +3,7 @@
 // browser tests can watch a booking detail change. It is mounted only when the server runs for the demo.
 import { Hono } from 'hono';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 import { redeemTrip, TRIP_MSG } from '../shop/trips.ts';
 
 export function tripMerchantRoutes(db: Db, clock: () => number): Hono {

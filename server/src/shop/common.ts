@@ -1,6 +1,6 @@
-// Small pieces every shop action shares: the buyer of an action that works without a log-in too,
-// times as the client shows them, and refusals raised inside a transaction.
-import { fail, type ActionContext, type ActionResult, type UserRow } from '../actions/types.ts';
+// Small pieces the shop's actions share: the buyer of an action that works without a log-in too, and
+// a search pattern.
+import { fail, type ActionContext, type ActionResult, type UserRow } from '../replies.ts';
 
 export const SHOP_MSG = {
   logIn: '请先登录',
@@ -18,44 +18,6 @@ export function buyer(ctx: ActionContext): UserRow | ActionResult {
 
 export function isUser(value: UserRow | ActionResult): value is UserRow {
   return 'UserID' in value;
-}
-
-/** Thrown inside a transaction to undo it and answer the client with the message. */
-export class Refusal extends Error {
-  override name = 'Refusal';
-}
-
-/** Runs work; a Refusal becomes a failure reply (after the transaction that threw it has rolled back). */
-export function refusing(work: () => ActionResult): ActionResult {
-  try {
-    return work();
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message);
-    throw err;
-  }
-}
-
-// The mall's times are China time (UTC+8, no daylight saving).
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-function parts(ms: number) {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-  };
-}
-
-/** "2024-12-01 09:30:00" */
-export function dateTimeText(ms: number): string {
-  const { date, time } = parts(ms);
-  return `${date} ${time}`;
-}
-
-/** "2024-12-01" */
-export function dateText(ms: number): string {
-  return parts(ms).date;
 }
 
 /** Text for a LIKE pattern that matches the words literally (with ESCAPE '\'). */

@@ -1,7 +1,7 @@
 // Coupons: which are offered for a product, what each takes off, and how the client shows them.
 import { fenToYuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
-import { dateText } from './common.ts';
+import { dateText } from '../chinaTime.ts';
 
 export interface CouponRow {
   CCID: string;

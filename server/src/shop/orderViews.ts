@@ -1,7 +1,7 @@
 // Orders as the order list and detail screens read them: store groups of product lines.
 import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
-import { dateTimeText } from './common.ts';
+import { dateTimeText } from '../chinaTime.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
 import { refundableProducts } from './refunds.ts';
 

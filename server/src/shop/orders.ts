@@ -3,7 +3,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
-import { dateText, Refusal } from './common.ts';
+import { dateText } from '../chinaTime.ts';
+import { Refusal } from '../replies.ts';
 import { lineName } from './catalogue.ts';
 import { releaseTripUse } from './trips.ts';
 import { addressText, checkoutAddress, loadCheckout, priceCheckout } from './checkout.ts';

@@ -2,7 +2,8 @@
 // was paid. Functions that change rows run inside the caller's transaction and refuse with a Refusal.
 import type { Db } from '../db/index.ts';
 import { fenToYuan } from '../money.ts';
-import { dateTimeText, Refusal } from './common.ts';
+import { dateTimeText } from '../chinaTime.ts';
+import { Refusal } from '../replies.ts';
 import { moveCash } from '../wallet/ledger.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
 import { releaseTripUse } from './trips.ts';

@@ -4,7 +4,8 @@ import { residentIdProblem } from '../accounts/realName.ts';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
-import { dateText, Refusal } from './common.ts';
+import { dateText } from '../chinaTime.ts';
+import { Refusal } from '../replies.ts';
 import { newSerial, ownOrder, type OrderRow } from './orders.ts';
 
 export const TRIP_MSG = {

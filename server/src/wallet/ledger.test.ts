@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../seed/index.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 import { addBuyer } from '../../test/fixtures.ts';
 import { makeTestApp, type TestApp } from '../../test/testing.ts';
 import { balanceOf, LEDGER_MSG, moveBrokerage, moveCash, moveIncome, statement, type Account } from './ledger.ts';

@@ -4,7 +4,7 @@
 // guarded UPDATE (never below zero, whatever runs beside it) and the statement line records the
 // balance that resulted, so the statement always adds up to the balance.
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../shop/common.ts';
+import { Refusal } from '../replies.ts';
 
 export type Account = 'cash' | 'brokerage' | 'income';
 

@@ -2,7 +2,8 @@
 // statement line in one transaction, never below zero and never twice for one request.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { dateText, Refusal } from '../shop/common.ts';
+import { dateText } from '../chinaTime.ts';
+import { Refusal } from '../replies.ts';
 import { balanceOf, CHECK_STATE, ITEMS, moveBalance, type Account } from './ledger.ts';
 
 /** The screen's source accounts, the two earned ones; the cash balance is never withdrawn. */
