@@ -175,6 +175,8 @@ export async function mountApp(route?: string, list: string[] = []): Promise<Vue
   mounted.push(wrapper);
   if (route) mMain.OpenWin(route, list);
   await settle();
+  // A loaded machine may take longer than one settling to bring a screen's chunks.
+  for (let i = 0; i < 50 && mMain.stack.top() && !mMain.stack.top()!.ready; i++) await settle();
   return wrapper;
 }
 
