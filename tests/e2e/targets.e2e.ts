@@ -116,6 +116,18 @@ describe('tap targets on the busiest screens', () => {
   });
 });
 
+// The checkout's submit button is the foot bar's full height, edge to edge, not a strip across its middle.
+describe('the checkout submit button', () => {
+  it.each(['product/SubmitOrder', 'stock/SubmitOrder'])('%s fills the foot bar', async (route) => {
+    await openCase(caseOf(route));
+    const [bar, button] = await Promise.all(
+      ['.foot-bar', '.foot-bar .submit-button'].map((sel) => screen(road.page, route).locator(sel).evaluate((el) => el.getBoundingClientRect().toJSON())),
+    );
+    expect(button.height).toBeGreaterThanOrEqual(44);
+    expect(button.top).toBeLessThanOrEqual(bar.top + 1);
+  });
+});
+
 /** Texts of these elements that do not show whole: off the page, run out of their box, or squeezed below two characters. */
 const notWhole = (page: Page, route: string, selector: string) =>
   screen(page, route)
