@@ -1,6 +1,7 @@
 // Trip orders (hotel stays and hot-spring tickets): all of them by state, and each kind on its own.
 import { refusing } from '../replies.ts';
-import { TRIP_STATES, tripOrderDetail, tripOrderList, type TripType } from '../shop/trips.ts';
+import type { TripType } from '../shop/cardUses.ts';
+import { TRIP_STATES, tripOrderDetail, tripOrderList } from '../shop/trips.ts';
 import { optionalField } from './fields.ts';
 import { ordersOrNone, serialOf } from './Order.ts';
 import { ok, type ActionTable, type LoginContext } from './types.ts';

@@ -6,7 +6,7 @@ import { newId } from '../ids.ts';
 import { dateText } from '../chinaTime.ts';
 import { Refusal } from '../replies.ts';
 import { lineName } from './catalogue.ts';
-import { releaseTripUse } from './trips.ts';
+import { releaseTripUse } from './cardUses.ts';
 import { addressText, checkoutAddress, loadCheckout, priceCheckout } from './checkout.ts';
 import { ITEMS, moveCash } from '../wallet/ledger.ts';
 import { creditRecharge } from '../wallet/recharge.ts';

@@ -6,7 +6,7 @@ import { dateTimeText } from '../chinaTime.ts';
 import { Refusal } from '../replies.ts';
 import { moveCash } from '../wallet/ledger.ts';
 import { ownOrder, type OrderRow } from './orders.ts';
-import { releaseTripUse } from './trips.ts';
+import { releaseTripUse } from './cardUses.ts';
 
 export const REFUND_STATES = ['refund', 'pending', 'complete'] as const;
 export type RefundState = (typeof REFUND_STATES)[number];

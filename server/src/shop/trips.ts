@@ -6,6 +6,7 @@ import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
 import { dateText } from '../chinaTime.ts';
 import { Refusal } from '../replies.ts';
+import { USE_COLUMN, type TripType } from './cardUses.ts';
 import { newSerial, ownOrder, type OrderRow } from './orders.ts';
 
 export const TRIP_MSG = {
@@ -37,9 +38,6 @@ export const BOOKING_WINDOW_DAYS = 100;
 export const MAX_ROOMS = 100;
 export const MAX_GUESTS = 10;
 export const GUEST_NAME_MAX = 10;
-
-export const TRIP_TYPES = ['hotel', 'hotwell'] as const;
-export type TripType = (typeof TRIP_TYPES)[number];
 
 /** The state texts of a trip order as its screens show them. */
 export const TRIP_STATE_TEXT: Record<string, string> = {
@@ -182,24 +180,11 @@ export function ownCard(db: Db, userId: string, cardCode: string): CardRow {
   return card;
 }
 
-const USE_COLUMN: Record<TripType, string> = { hotel: 'HotelUseSum', hotwell: 'HotwellUseSum' };
-
 /** Takes one use of a kind from the card; the WHERE clause keeps two bookings from sharing the last one. */
 function takeUse(db: Db, cardCode: string, kind: TripType): void {
   const col = USE_COLUMN[kind];
   const changed = db.prepare(`UPDATE cards SET ${col} = ${col} - 1 WHERE CardCode = ? AND ${col} >= 1`).run(cardCode).changes;
   if (changed !== 1) throw new Refusal(TRIP_MSG.usedUp);
-}
-
-/** Gives a cancelled booking's use back to its card. */
-export function releaseTripUse(db: Db, serial: string): void {
-  const b = db.prepare('SELECT CardCode, UsedKind FROM trip_bookings WHERE SerialNum = ?').get(serial) as
-    | { CardCode: string | null; UsedKind: TripType | null }
-    | undefined;
-  if (!b?.CardCode || !b.UsedKind) return;
-  const col = USE_COLUMN[b.UsedKind];
-  db.prepare(`UPDATE cards SET ${col} = ${col} + 1 WHERE CardCode = ?`).run(b.CardCode);
-  db.prepare('UPDATE trip_bookings SET UsedKind = NULL WHERE SerialNum = ?').run(serial);
 }
 
 /** Uses left of a product on a card: only the kind the product books counts. */
