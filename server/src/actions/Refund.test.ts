@@ -136,6 +136,28 @@ describe('refund applications', () => {
       expect(await call(t, 'Order/GetTripOrderList', { OrderState: 'prepaid' }, { token, method: 'GET' })).toMatchObject({ status: 0 });
     });
 
+    it('lists and details a booking as refundable until its application is sent, then with where the application stands', async () => {
+      app();
+      const token = verifiedToken(t);
+      const views = async () => {
+        const seen: unknown[] = [];
+        for (const action of ['Order/GetTripOrderList', 'Order/GetHotwellOrderList']) {
+          const list = (await call(t, action, { OrderState: 'prepaid' }, { token, method: 'GET' })).data as { SerialNum: string }[];
+          seen.push(list.find((o) => o.SerialNum === PAID));
+        }
+        for (const action of ['Order/GetTripOrderDetail', 'Order/GetHotwellOrderDetail']) seen.push((await call(t, action, { SerialNum: PAID }, { token, method: 'GET' })).data);
+        return seen.map((v) => {
+          const { IfRefund, RefundStateText } = v as { IfRefund: number; RefundStateText?: string };
+          return { IfRefund, RefundStateText };
+        });
+      };
+      expect(await views()).toEqual(Array(4).fill({ IfRefund: 1, RefundStateText: undefined }));
+      const opid = await applied(token);
+      expect(await views()).toEqual(Array(4).fill({ IfRefund: 0, RefundStateText: '待处理' }));
+      await move(opid);
+      expect(await views()).toEqual(Array(4).fill({ IfRefund: 0, RefundStateText: '处理中' }));
+    });
+
     it('refunds no booking the merchant has redeemed, before the application or after it', async () => {
       app();
       const token = verifiedToken(t);

@@ -342,9 +342,12 @@ interface TripRow {
   EndDate: string | null;
   Nights: number;
   BuySum: number;
+  RefundStateText: string | null;
 }
 
 const TRIP_SELECT = `SELECT o.SerialNum, o.State, o.OrderTypes, o.TotalFen, s.Name AS StoreName, p.ProductName,
+    (SELECT rs.StateText FROM refunds r JOIN refund_states rs ON rs.State = r.State WHERE r.SerialNum = o.SerialNum
+     ORDER BY r.CreatedAt DESC LIMIT 1) AS RefundStateText,
     COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture,
     b.StartDate, b.EndDate, b.Nights, b.BuySum
   FROM orders o JOIN trip_bookings b USING (SerialNum) JOIN price_entries e ON e.PPID = b.PPID
@@ -364,6 +367,8 @@ function listEntry(r: TripRow) {
     EndDate: r.EndDate ?? '',
     BuySum: r.BuySum,
     TotalPrice: fenToYuan(r.TotalFen),
+    // Where the booking's refund application stands, once it has one.
+    ...(r.RefundStateText === null ? {} : { RefundStateText: r.RefundStateText }),
   };
 }
 

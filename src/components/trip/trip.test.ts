@@ -22,6 +22,7 @@ const order = (over: Partial<TripOrder> = {}): TripOrder => ({
   EndDate: '2025-01-07',
   BuySum: 2,
   TotalPrice: 400,
+  IfRefund: 1,
   ...over,
 });
 
@@ -46,6 +47,22 @@ describe('the trip order list', () => {
       expect(fx.server.last('Order/GetTripOrderList')!.params.OrderState).toBe(state);
       expect(screen.find('.trip-card .order-foot').findAll('button').map((b) => b.text())).toEqual(buttons);
     }
+  });
+
+  it('offers 申请退款 only on a paid booking that may still be refunded, and tells where an application stands', async () => {
+    fx.server.on('Order/GetTripOrderList', {
+      data: [order({ SerialNum: 'A' }), order({ SerialNum: 'B', IfRefund: 0, RefundStateText: '待处理' }), order({ SerialNum: 'C', IfRefund: 0 })],
+    });
+    const screen = topScreen(await mountApp('user/OrderByTripList', ['OrderState=prepaid']));
+    const cards = screen.findAll('.trip-card').map((c) => ({
+      buttons: c.findAll('.order-foot button').map((b) => b.text()),
+      refund: c.find('.trip-refund').exists() ? c.find('.trip-refund').text() : null,
+    }));
+    expect(cards).toEqual([
+      { buttons: ['申请退款', '查看详情'], refund: null },
+      { buttons: ['查看详情'], refund: '退款：待处理' },
+      { buttons: ['查看详情'], refund: null },
+    ]);
   });
 
   it.each([
@@ -114,6 +131,23 @@ describe('the hotel and hot-spring order screens', () => {
     expect(mMain.stack.top()?.route).toBe('user/OrderByHotelDetail');
     expect(detail.findAll('.trip-row').map((r) => r.text())).toContain('入住人1：张三 110***********1237');
     expect(detail.find('.trip-head-icon').classes()).toContain('waiting');
+  });
+
+  it('tells in the detail where the booking’s refund application stands as it moves on, the booking keeping its state', async () => {
+    let RefundStateText: string | undefined;
+    fx.server.on('Order/GetTripOrderDetail', () => ({ data: { ...order(), OrderState: 'prepaid', OrderStateText: '已支付', ContentText: '', QRCode: 'x', RefundStateText } }));
+    const wrapper = await mountApp('Index');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    mMain.OpenWin('user/AppointmentDetail', ['SerialNum=20250102000001']);
+    await settle();
+    const refund = () => topScreen(wrapper).find('.trip-refund');
+    expect(refund().exists()).toBe(false);
+    for (const text of ['待处理', '处理中']) {
+      RefundStateText = text;
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(refund().text()).toBe(`退款状态：${text}`);
+    }
   });
 
   it('cancels an unpaid booking from its detail and opens the trip list on its tab', async () => {

@@ -53,6 +53,15 @@ export interface TripOrder {
   EndDate: string;
   BuySum: number | string;
   TotalPrice: number | string;
+  /** 1 while the booking may still be refunded; a refund application already sent makes it 0. */
+  IfRefund?: number | string;
+  /** Where the booking's refund application stands, when it has one. */
+  RefundStateText?: string;
+}
+
+/** The buttons of one card: its tab's, less 申请退款 once the booking can no longer be refunded. */
+export function tripButtons(tabState: string, o: TripOrder): string[] {
+  return (TRIP_BUTTONS[tabState] ?? []).filter((b) => b !== '申请退款' || Number(o.IfRefund) === 1);
 }
 
 /** The extra lines of an order card, by the order's kind. */
@@ -70,6 +79,7 @@ export interface TripDetail {
   ContentText: string;
   QRCode: string;
   TotalPrice?: number | string;
+  RefundStateText?: string;
   Resident?: { Name: string; IDCrad: string }[];
 }
 
