@@ -1,7 +1,7 @@
 // The payment dispatcher: fetches a provider's order information for an order from the server and
 // hands it, untouched, to the phone's payment service; the outcome is told in a dialog and reaches
 // the caller only once the user has confirmed it.
-import type { ApiCallback } from './mMain';
+import type { ApiCallback } from './apiCallback';
 import { platform } from '../platform';
 import { hold } from './inProgress';
 import type { PaymentProvider } from '../platform/payment';

@@ -2,7 +2,8 @@
 // is written by every paged reply, so a list that trusted it would start wherever another screen left
 // it and could skip or repeat pages; this one starts at page 1 and counts from its own replies.
 import { ref, type Ref } from 'vue';
-import { mMain, type ReplyPaging } from '../common/mMain';
+import type { ReplyPaging } from '../common/apiCallback';
+import { mMain } from '../common/mMain';
 
 export interface PagedList<T> {
   items: Ref<T[]>;
