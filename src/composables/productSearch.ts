@@ -38,7 +38,7 @@ export function useProductSearch(Types?: 'entity') {
 
   function GetSearchProductList() {
     const { OrderbyValue, PriceOrderBy } = sort.value;
-    mMain.Get<SearchProduct[]>(
+    mMain.Get(
       'Product/GetSearchProductList',
       { PageIndex: mMain.PageIndex, PageSize: mMain.PageSize, SearchKey: SearchKey.value, OrderbyValue, PriceOrderBy, Types },
       (status, _msg, data) => {

@@ -32,7 +32,7 @@ export function useOrderInfo() {
 
   /** Loads the summary; `loaded` runs on status 1 only. */
   function GetOrderInfoByMobile(loaded: (info: OrderInfo) => void = () => undefined) {
-    mMain.Get<OrderInfo>('Order/GetOrderInfoByMobile', { SerialNum: SerialNum.value }, (status, _msg, data) => {
+    mMain.Get('Order/GetOrderInfoByMobile', { SerialNum: SerialNum.value }, (status, _msg, data) => {
       if (status !== 1 || !data) return;
       arrived.value = true;
       TotalPrice.value = data.TotalPrice;

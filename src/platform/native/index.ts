@@ -16,7 +16,7 @@ import { STORAGE_PREFIX } from '../../common/session';
 import { settings } from '../../common/settings';
 import { setPlatform, platform } from '../index';
 import { NativeSecureStorage } from '../nativeSecureStorage';
-import { keychainStorage, NativeFiles, nativeClipboard, nativeShare, nativeSystemInfo, nativeUpdateModule, onBackKey, pluginPayment, PreferencesStorage, type FilesystemPlugin, type VersionInfo } from './adapters';
+import { keychainStorage, NativeFiles, nativeClipboard, nativeShare, nativeSystemInfo, nativeUpdateModule, onBackKey, pluginPayment, PreferencesStorage, type FilesystemPlugin } from './adapters';
 import { ProviderPay, WeChatShare } from './plugins';
 
 export function isNativeShell(): boolean {
@@ -51,7 +51,7 @@ export async function installNativePlatform(): Promise<void> {
             installedBuild: async () => Number((await App.getInfo()).build) || 0,
             latest: (RunTime) =>
               new Promise((resolve) =>
-                mMain.Get<VersionInfo>('AppVersion/GetVersion', { RunTime }, (status, _msg, data) => resolve(status === 1 && data ? data : null)),
+                mMain.Get('AppVersion/GetVersion', { RunTime }, (status, _msg, data) => resolve(status === 1 && data ? data : null)),
               ),
             confirm: (info) =>
               new Promise((resolve) =>
