@@ -49,7 +49,8 @@ function fields(s: Schema, path = ''): [string, string][] {
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) return name === 'api' ? [] : sourceFiles(p);
+    // The client's plumbing (common/: the request path, early loads) names actions for every screen.
+    if (statSync(p).isDirectory()) return name === 'api' || name === 'common' ? [] : sourceFiles(p);
     return /\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name) ? [p] : [];
   });
 }

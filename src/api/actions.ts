@@ -131,7 +131,7 @@ export const api = declare({
     note: '添加成功. The holder must be the caller as verified: 请先完成实名认证, 持卡人姓名须与实名认证姓名一致, 身份证号码须与实名认证信息一致; 该银行卡已添加; at most 10 cards',
   },
   'Bank/GetUserBankCardList': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       BCID: id,
@@ -146,7 +146,7 @@ export const api = declare({
   },
   // Card
   'Card/GetCardListByMobile': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.array(v.object({
       CardCode: text,
@@ -157,7 +157,7 @@ export const api = declare({
     note: 'the caller\'s cards: `CardCode`, `CardName`, `CoverPicture`, `HotwellUseSum` (hot-spring visits left), `HotelUseSum` (hotel stays left)',
   },
   'Card/GetCardProductListByMobile': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { CardCode: 'text?', SerialNum: 'text?' },
     reply: v.array(v.object({
       PPID: id,
@@ -173,7 +173,7 @@ export const api = declare({
     note: 'the hotels and hot springs the card can be used at: `PPID`, `CardCode`, `OrderTypes` ("hotel"/"hotwell"), `StoreName`, `ProductName`, `ProductIntro`, and the card\'s uses of that kind only (`HotelUseSum` for a hotel, `HotwellUseSum` for a hot spring, the other 0); 卡券不存在',
   },
   'Card/GetPriceDiffer': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PPID: 'text' },
     reply: v.object({
       StoreName: text,
@@ -241,7 +241,7 @@ export const api = declare({
     note: '`BrokerageSum` (earned in total), `BrokerageBalance` (withdrawable)',
   },
   'Cash/GetBrokerageLog': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       Remak: text,
@@ -265,7 +265,7 @@ export const api = declare({
     note: '`CashBalance` (yuan)',
   },
   'Cash/GetCashLog': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       Remak: text,
@@ -396,7 +396,7 @@ export const api = declare({
     note: '保存成功 with `DAID`; names are trimmed; at most 20 addresses (最多可保存20个收货地址). A member\'s first address is the default; switching the default off passes it to the most recently changed other address',
   },
   'DeliveryAddr/GetUserDeliveryAddress': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { DAID: 'text' },
     reply: v.object({
       DAID: id,
@@ -417,7 +417,7 @@ export const api = declare({
     note: '`DAID`, `DeliveryLinkMan`, `DeliveryMobileNum`, `ProvinceID`, `CityID`, `CountyID`, `DistrictID`, `DeliveryAddress`, `IfDefault`, `ProvinceName`, `CityName`, `CountyName`, `DistrictName`; another member\'s or none: 收货地址不存在',
   },
   'DeliveryAddr/GetUserDeliveryAddressList': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.array(v.object({
       DAID: id,
@@ -506,7 +506,7 @@ export const api = declare({
     note: 'activity news or notices: `AID`, `Titles`, `CreateTime`, `CoverPicture` (list of `MasterImg`); no notices: 暂无相关信息 (status 0)',
   },
   'Messages/GetOrderMsgByMobile': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.array(v.object({
       Titles: text,
@@ -528,7 +528,7 @@ export const api = declare({
     note: 'the caller\'s order notifications: `Titles`, `Contents`, `TempletTitle1`–`5`, `TempletValue1`–`5`, `PageName` (client route), `SerialNum`, `CreateTime`',
   },
   'Messages/GetTextMsgByMobile': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.array(v.object({
       Titles: text,
@@ -590,7 +590,7 @@ export const api = declare({
   },
   'Order/GetAirTicketOrderList': {
     method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -612,7 +612,7 @@ export const api = declare({
     })),
   },
   'Order/GetHotelOrderDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -639,8 +639,8 @@ export const api = declare({
     note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetHotelOrderList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -660,7 +660,7 @@ export const api = declare({
     note: 'the caller\'s trip orders (all, hotel stays only, hot-spring tickets only), newest first: `SerialNum`, `OrderState`, `StoreName`, `OrderStateText` (待预约, 已预约, 待付款, 已支付, 已完成), `CoverPicture`, `ProductName`, `OrderTypes`, `StartDate`, `EndDate` ("YYYY-MM-DD", empty while waiting), `BuySum`, `TotalPrice`, `IfRefund` (1 while the booking may still be refunded: paid, not redeemed, no application yet), `RefundStateText` (where its refund application stands, when it has one)',
   },
   'Order/GetHotwellOrderDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -687,8 +687,8 @@ export const api = declare({
     note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetHotwellOrderList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -708,8 +708,8 @@ export const api = declare({
     note: 'the caller\'s trip orders (all, hotel stays only, hot-spring tickets only), newest first: `SerialNum`, `OrderState`, `StoreName`, `OrderStateText` (待预约, 已预约, 待付款, 已支付, 已完成), `CoverPicture`, `ProductName`, `OrderTypes`, `StartDate`, `EndDate` ("YYYY-MM-DD", empty while waiting), `BuySum`, `TotalPrice`, `IfRefund` (1 while the booking may still be refunded: paid, not redeemed, no application yet), `RefundStateText` (where its refund application stands, when it has one)',
   },
   'Order/GetMobileOrderByMemberList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -732,7 +732,7 @@ export const api = declare({
     note: 'the caller\'s upgrade orders, shaped as the goods order list',
   },
   'Order/GetMobileOrderByProductDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -763,8 +763,8 @@ export const api = declare({
     note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'Order/GetMobileOrderByProductList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -788,7 +788,7 @@ export const api = declare({
     note: 'the caller\'s orders of that kind, newest first: `SerialNum`, `OrderState`, `CreateTime`, `TotalPrice` (before the coupon), `StoreList` (`StoreName`, `OrderStateText`, `ProductList` of `CoverPicture`, `ProductName`, `StandName`, `UnitPrice`, `BuySum`)',
   },
   'Order/GetMobileOrderByRechargeDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -819,8 +819,8 @@ export const api = declare({
     note: 'the caller\'s recharge orders in the goods orders\' shape: one line 余额充值 (`StandName` 赠送{n}元 with a gift), `UnitPrice` the amount',
   },
   'Order/GetMobileOrderByRechargeList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -843,7 +843,7 @@ export const api = declare({
     note: 'the caller\'s recharge orders in the goods orders\' shape: one line 余额充值 (`StandName` 赠送{n}元 with a gift), `UnitPrice` the amount',
   },
   'Order/GetMobileOrderByRefundList': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { RefundState: 'text' },
     reply: v.array(v.object({
       OPID: id,
@@ -897,7 +897,7 @@ export const api = declare({
     }),
   },
   'Order/GetRefundOrderDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { OPID: 'text' },
     reply: v.object({
       OPID: id,
@@ -927,7 +927,7 @@ export const api = declare({
     note: 'a list entry plus `Reasons`, `HandlerRemark` (the shop\'s word), `OrderCreateTime` and `Steps` (提交申请, 商家处理中, 退款完成: `Title`, `Text`, `Time` (empty until reached), `IfDone`); another member\'s: 退款申请不存在',
   },
   'Order/GetRefundProductList': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       ProductList: v.array(text),
@@ -969,7 +969,7 @@ export const api = declare({
   },
   'Order/GetSceneryTicketOrderList': {
     method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -988,7 +988,7 @@ export const api = declare({
     })),
   },
   'Order/GetTripOrderDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -1015,8 +1015,8 @@ export const api = declare({
     note: 'a list entry plus `ContentText` (the booked time: "{start} 至 {end} 共{n}晚 {rooms}间", "{day} 共{n}张", or 待预约), `QRCode` (the redemption code `/Thumbnail.aspx?act=GetQRCode&msg=<SerialNum>` while "appoints" or "prepaid", else empty), `Nights`, `Resident` (`Name`, `IDCrad` masked). A cancelled order (refunded: `OrderStateText` 已退款, else 已取消) is still told, with `OrderState` "cancelled" and no `QRCode`, though the lists leave it out; another member\'s or kind\'s order: 订单不存在',
   },
   'Order/GetTripOrderList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1094,7 +1094,7 @@ export const api = declare({
     note: '`LotteryPoints` (cost of a draw); `UserLotterySum` (draws left today, China time)',
   },
   'Points/GetMyPrizeList': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       DrawID: id,
@@ -1117,7 +1117,7 @@ export const api = declare({
     note: '`PointsBalance`',
   },
   'Points/GetPointsDays': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.object({
       Days: v.array(v.object({
@@ -1144,7 +1144,7 @@ export const api = declare({
     note: 'one page of the caller\'s points log, newest first (no paging fields): `Remak`, `TradingPrice` (signed points), `Balance` (after it), `CreateTime`',
   },
   'Points/GetPointsProductByMobileDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { PPID: 'text' },
     reply: v.object({
       PPID: id,
@@ -1337,7 +1337,7 @@ export const api = declare({
     note: '提交成功. Refusals: 请填写公司名称, 请填写纳税人识别号, 纳税人识别号格式不正确, 请填写开户银行名称, 请填写开户银行账号, 开户银行账号格式不正确, 联系电话格式不正确, 该申请已开票，不能修改',
   },
   'Receipt/GetReceiptInfo': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { RIID: 'text' },
     reply: v.object({
       RIID: id,
@@ -1365,7 +1365,7 @@ export const api = declare({
     note: '`States` ("apply" or "done"), `StatesText`, `CorporateName`, `CorporateCode`, `BankName`, `BankAccount`, `Linkman`, `Phone`, `Address`, `Remark`, `CreateTime`, `Receipts` and `Certificate` (pictures: `ThumbnailImg`, `MasterImg`), `OperatorName`, `OperatorTime`, `OperatorRemark`; another member\'s: 开票申请不存在',
   },
   'Receipt/GetUserReceiptList': {
-    method: 'GET', paged: true,
+    method: 'GET', login: true, paged: true,
     params: { PageIndex: 'int', PageSize: 'int' },
     reply: v.array(v.object({
       RIID: id,
@@ -1436,7 +1436,7 @@ export const api = declare({
   },
   // Team
   'Team/GetMobileOrderByTeamDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -1467,8 +1467,8 @@ export const api = declare({
     note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'Team/GetMobileOrderByTeamList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1492,7 +1492,7 @@ export const api = declare({
   },
   // TimeLimit
   'TimeLimit/GetMobileOrderByTimeLimitDetail': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: { SerialNum: 'text' },
     reply: v.object({
       SerialNum: text,
@@ -1523,8 +1523,8 @@ export const api = declare({
     note: 'as a list entry plus `ExpPrice`, `DiscPrice`, `DeliveryLinkMan`, `DeliveryMobileNum`, `DeliveryAddress`, and per store `DeliveryTypes`, `Remark`; an order of another kind or member: 订单不存在',
   },
   'TimeLimit/GetMobileOrderByTimeLimitList': {
-    method: 'GET',
-    params: { PageIndex: 'int', PageSize: 'int' },
+    method: 'GET', login: true,
+    params: { OrderState: 'text' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1574,7 +1574,7 @@ export const api = declare({
     note: 'pays the charge from the cash balance, once, never below zero: 支付成功. 支付密码错误 keeps the code for another try; every other refusal (余额不足, 支付密码错误次数过多，请15分钟后再试, 付款码已失效，请刷新后重试) ends it ³',
   },
   'User/GetMyTeamList': {
-    method: 'GET', paged: true,
+    method: 'GET', login: true, paged: true,
     params: { PageSize: 'int', Levels: 'int' },
     reply: v.array(v.object({
       HeadImg: text,
@@ -1614,7 +1614,7 @@ export const api = declare({
     note: 'status 1 with `PayPrice` (yuan as text with two decimals, "12.30") while a merchant\'s charge waits; else 等待商家收款, 付款码已失效，请刷新后重试, 付款码不存在 (status 0)',
   },
   'User/GetRealNameAuthent': {
-    method: 'GET',
+    method: 'GET', login: true,
     params: {},
     reply: v.object({
       IfAuthentication: flag,
@@ -1687,7 +1687,7 @@ export const api = declare({
     note: 'sends a code to the number ² (验证码已发送)',
   },
   'User/GetVerCodeByChange': {
-    method: 'GET', writes: true,
+    method: 'GET', login: true, writes: true,
     params: {},
     reply: none,
     note: 'sends a code for the payment password to the caller\'s number ²',

@@ -69,7 +69,9 @@ describe('check-server', () => {
   ])('sends no write to %s', async (_label, wrap, change) => {
     const sent: string[] = [];
     const spy: typeof fetch = (input, init) => (sent.push(new URL(String(input)).pathname), fetch(input, init));
-    const rows = await checkServer({ ...settings, ...change, allowWrites: true, fetch: wrap(spy) });
+    // The writes alone: the reads are the runs above.
+    const writes = Object.fromEntries(Object.entries(api as Record<string, ActionDecl>).filter(([, d]) => d.writes || d.moves));
+    const rows = await checkServer({ ...settings, ...change, allowWrites: true, actions: writes, fetch: wrap(spy) });
     expect(rows.find((r) => r.check === 'writes allowed')).toMatchObject({ result: 'fail' });
     const changing = new Set(Object.entries(api as Record<string, ActionDecl>).filter(([, d]) => d.writes || d.moves).map(([a]) => `/api/${a}`));
     expect(sent.filter((p) => changing.has(p) && p !== '/api/User/BindMobileNum')).toEqual([]);

@@ -19,6 +19,11 @@ export interface CheckSettings {
   actions?: Readonly<Record<string, ActionDecl>>;
   fetch?: typeof fetch;
   now?: () => number;
+  /**
+   * Least time between two requests without a session, in ms (default 75): servers limit those per
+   * address (the reference server to 20 a second), and the check must not measure its own flood.
+   */
+  paceMs?: number;
 }
 
 export type Outcome = 'pass' | 'fail' | 'note';
@@ -82,6 +87,8 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
   const cipher: CipherSettings = { PublicKey: s.publicKey, IV: s.iv };
   const table: Readonly<Record<string, ActionDecl>> = s.actions ?? api;
   let token = '';
+  /** The test member's token once logged in: only its requests count as a member's. */
+  let liveToken = '';
 
   const envelopeData = (params: Params, o: { nonce?: string; timeStamp?: number; storeId?: string; signature?: string; key?: string } = {}) => {
     const nonce = o.nonce ?? randomHex(32);
@@ -99,7 +106,14 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
     return aesEncryptHex(plainText(record), o.key ? { PublicKey: o.key, IV: s.iv } : cipher);
   };
 
-  const send = async (action: string, method: 'GET' | 'POST', data: string): Promise<Sent> => {
+  const pace = s.paceMs ?? 75;
+  let nextSessionless = 0;
+  const send = async (action: string, method: 'GET' | 'POST', data: string, sessionless = token === '' || token !== liveToken): Promise<Sent> => {
+    if (sessionless) {
+      const wait = nextSessionless - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      nextSessionless = Date.now() + pace;
+    }
     const url = `${s.apiUrl.replace(/\/$/, '')}/api/${action}`;
     let res: Response;
     try {
@@ -181,6 +195,7 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
       add('User/BindMobileNum', 'test member logs in', 'pass', `status 1, ${s.mobile}`);
       replyShape('User/BindMobileNum', decl, r);
       token = payload.PrivateKey;
+      liveToken = token;
     } else {
       add('User/BindMobileNum', 'test member logs in', 'fail', r.problem ?? `status ${short(r.body?.status)} ${short(r.body?.msg)}`);
     }
