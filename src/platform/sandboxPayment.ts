@@ -103,7 +103,10 @@ export class SandboxPayment implements PaymentService {
       error,
     );
     shade.appendChild(box);
+    // A modal sheet: the keyboard and a screen reader go into it, and back to the opener afterwards.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     document.body.appendChild(shade);
+    pay.focus({ preventScroll: true });
 
     let settled = false;
     let paying = false;
@@ -114,6 +117,7 @@ export class SandboxPayment implements PaymentService {
       settled = true;
       release();
       shade.remove();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
       end(outcome);
     };
     cancel.addEventListener('click', () => close(CANCELED_MSG));
