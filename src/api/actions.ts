@@ -1677,7 +1677,7 @@ export const api = declare({
     method: 'POST', login: true, moves: true,
     params: {},
     reply: text,
-    note: 'data: a new pay code (18 digits), good for 10 minutes; the caller\'s earlier open code stops working',
+    note: 'data: a new pay code (18 digits), good for 10 minutes; the caller\'s earlier open code stops working. While a merchant\'s charge on the open code waits for the password, that code itself (its charge kept, its time unchanged)',
   },
   'User/GetVerCode': {
     method: 'GET', writes: true,

@@ -9,6 +9,8 @@ import { levelId } from '../seed/membership.ts';
 import { shareEntryId } from '../seed/shares.ts';
 import { DAY_MS, LEVEL_MSG } from '../membership/levels.ts';
 import { PAY_CODE_LIFETIME_MS, PAY_CODE_MSG } from '../membership/payCode.ts';
+import { Worker } from 'node:worker_threads';
+import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { sameRequestsFromTwoThreads } from '../../test/sameRequests.ts';
 import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';
 import { LEDGER_MSG } from '../wallet/ledger.ts';
@@ -180,6 +182,54 @@ describe('the pay code', () => {
     for (const PayPrice of [0, -1, '1.234', 'abc', 50_000.01]) expect(await charge(t, { SerialNum: code, PayPrice })).toEqual({ ok: false, msg: PAY_CODE_MSG.amount });
     const live = app(false);
     expect((await live.app.request('http://test/sandbox/merchant/charge', { method: 'POST', body: '{}' })).status).toBe(404);
+  });
+
+  it('keeps a charge waiting for the password through a renewal: the renewal gives the charged code back, which pays', async () => {
+    const t = app();
+    const token = verifiedToken(t);
+    const code = await newCode(t, token);
+    await charge(t, { SerialNum: code, PayPrice: '8' });
+    t.clock.now += PAY_CODE_LIFETIME_MS / 2;
+    expect(await newCode(t, token)).toBe(code);
+    expect(await poll(t, token, code)).toMatchObject({ status: 1, data: { PayPrice: '8.00' } });
+    const before = balanceOf(t, ME);
+    expect(await confirm(t, token, code)).toMatchObject({ status: 1, msg: PAY_CODE_MSG.paid });
+    expect(balanceOf(t, ME)).toBe(before - 800);
+    // Paid, or a charge whose time ran out: the next renewal is a fresh code.
+    const next = await newCode(t, token);
+    expect(next).not.toBe(code);
+    await charge(t, { SerialNum: next, PayPrice: '1' });
+    t.clock.now += PAY_CODE_LIFETIME_MS;
+    expect(await newCode(t, token)).not.toBe(next);
+  });
+
+  it('loses no charge to a renewal racing it in another thread: either the charge is refused at the till or the member keeps it', async () => {
+    const file = join(dir, 'paycode-renew-race.db');
+    const [a] = (apps = makeAppsOnOneFile(file, 1, { config: { demo: true, uploadDir: dir } }));
+    const rounds = [];
+    for (let i = 0; i < 12; i++) {
+      const buyer = addBuyer(a, `renew-race-${i}`);
+      rounds.push({ userId: buyer.userId, code: await newCode(a, buyer.token) });
+    }
+    const barrier = new SharedArrayBuffer(4);
+    const run = (mode: 'renew' | 'charge') =>
+      new Promise<{ got: string; span: Span }[]>((resolve, reject) => {
+        const worker = new URL('../../test/payCodeRace.worker.ts', import.meta.url).href;
+        const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(worker)}, ${JSON.stringify(import.meta.url)}))`, {
+          eval: true,
+          workerData: { file, mode, rounds, barrier, now: a.clock.now },
+        });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    const [renewed, charged] = await Promise.all([run('renew'), run('charge')]);
+    expect(overlapsPerParty([renewed.map((r) => r.span), charged.map((r) => r.span)])).not.toContain(0);
+    const state = a.db.prepare('SELECT State FROM pay_codes WHERE SerialNum = ?').pluck();
+    const outcomes = rounds.map(({ code }, i) => {
+      if (charged[i].got === 'charged') return { charge: 'kept', renewal: renewed[i].got === code, state: state.get(code) };
+      return { charge: charged[i].got, renewal: renewed[i].got !== code && /^28\d{16}$/.test(renewed[i].got), state: state.get(code) };
+    });
+    for (const o of outcomes) expect([{ charge: 'kept', renewal: true, state: 'pending' }, { charge: PAY_CODE_MSG.expired, renewal: true, state: 'void' }]).toContainEqual(o);
   });
 
   it('pays once when two confirmations of one code race in two threads', async () => {

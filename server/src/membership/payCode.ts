@@ -1,6 +1,7 @@
 // The pay code: a one-time code that a member shows to a merchant. The merchant charges it an
 // amount (the code becomes pending), the member confirms with the payment password, and the code
-// pays once. A member has one open code at a time; a new one replaces the old.
+// pays once. A member has one open code at a time; a new one replaces the old, except a code whose
+// charge waits for the password.
 import { randomInt } from 'node:crypto';
 import type { UserRow } from '../rows.ts';
 import type { Db } from '../db/index.ts';
@@ -46,9 +47,15 @@ function newCode(db: Db): string {
   }
 }
 
-/** Issues the member a fresh code; any open code of the member stops working. */
+/**
+ * Issues the member a fresh code; any open code of the member stops working. While a merchant's
+ * charge on the open code waits for the password, that code is given back instead: a renewal that
+ * crossed the charge must not throw it away. It is confirmed or ends with its time as any charge.
+ */
 export function issuePayCode(db: Db, userId: string, now: number): string {
   return db.transaction(() => {
+    const charged = db.prepare("SELECT SerialNum FROM pay_codes WHERE UserID = ? AND State = 'pending' AND ExpiresAt > ?").pluck().get(userId, now) as string | undefined;
+    if (charged !== undefined) return charged;
     db.prepare("UPDATE pay_codes SET State = 'void' WHERE UserID = ? AND State IN ('live', 'pending')").run(userId);
     const code = newCode(db);
     db.prepare("INSERT INTO pay_codes (SerialNum, UserID, State, CreatedAt, ExpiresAt) VALUES (?, ?, 'live', ?, ?)").run(

@@ -26,6 +26,9 @@ beforeEach(() => {
   fx.server.on('User/GetUserByMobile', () => ({ data: { CashBalance: balanceFen / 100 } }));
   fx.server.on('User/GetOrderCount', { status: 0 });
   fx.server.on('User/GetUserQRCodePay', () => {
+    // A code whose charge waits for the password is given back, not replaced.
+    const waiting = issued.at(-1);
+    if (waiting && charged.has(waiting) && isOpen(waiting)) return { data: waiting };
     issued.push(`28000000000000${String(issued.length + 1).padStart(4, '0')}`);
     openUntil.clear();
     openUntil.set(issued.at(-1)!, Date.now() + LIFETIME_MS);
@@ -156,7 +159,8 @@ describe('the pay code screen', () => {
   });
 
   it('ends the code on any other refusal: the keypad closes and a new code is shown', async () => {
-    fx.server.on('User/ConfirmPreOrderPay', { status: 0, msg: '余额不足' });
+    // As the server does, the refusal ends the code.
+    fx.server.on('User/ConfirmPreOrderPay', (p) => (openUntil.delete(String(p.SerialNum)), { status: 0, msg: '余额不足' }));
     const w = await open();
     charged.set(issued[0], 1230);
     await second();
@@ -301,28 +305,48 @@ describe('the pay code screen', () => {
     expect(keypad(w).props()).toMatchObject({ show: true, price: '3' });
   });
 
-  it('tells a charge lost to a renewal that raced it, and shows the new code without its keypad', async () => {
-    const w = await open();
-    // The renewal reaches the server only after the merchant has charged the old code.
-    let releaseIssue: (() => void) | null = null;
-    const inner = fx.server;
-    mMain.transport = {
-      send(request: TransportRequest) {
-        if (!request.url.endsWith('User/GetUserQRCodePay')) return inner.send(request);
-        return new Promise((resolve) => (releaseIssue = () => resolve(inner.send(request))));
-      },
-    };
-    await vi.advanceTimersByTimeAsync(5 * 60_000);
-    await tick();
-    expect(releaseIssue).not.toBeNull();
-    charged.set(issued[0], 800);
-    await second();
-    expect(keypad(w).props('show')).toBe(true);
-    releaseIssue!();
-    await tick();
-    expect(keypad(w).props('show')).toBe(false);
-    expect(fx.feedback.dialogTexts).toEqual([ENDED]);
-    expect(shownCode(w)).toBe(issued[1]);
+  describe('a renewal that crosses a merchant’s charge', () => {
+    // The renewal reaches the server only after the merchant has charged the code shown.
+    async function crossed(w: VueWrapper, beforeAnswer: () => void) {
+      let releaseIssue: (() => void) | null = null;
+      const inner = fx.server;
+      mMain.transport = {
+        send(request: TransportRequest) {
+          if (!request.url.endsWith('User/GetUserQRCodePay')) return inner.send(request);
+          return new Promise((resolve) => (releaseIssue = () => resolve(inner.send(request))));
+        },
+      };
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      await tick();
+      expect(releaseIssue).not.toBeNull();
+      expect(till(w, 800)).toBe(true);
+      await second();
+      expect(keypad(w).props('show')).toBe(true);
+      beforeAnswer();
+      mMain.transport = inner;
+      releaseIssue!();
+      await tick();
+    }
+
+    it('keeps the keypad for the charge, which the member then pays', async () => {
+      const w = await open();
+      await crossed(w, () => {});
+      expect(keypad(w).props()).toMatchObject({ show: true, price: '8' });
+      expect(fx.feedback.dialogTexts).toEqual([]);
+      expect(shownCode(w)).toBe(issued[0]);
+      await enter(w, '123456');
+      expect(fx.feedback.dialogTexts).toEqual(['支付成功']);
+      expect(screen(w).text()).toContain('我的余额：8880.5');
+      expect(shownCode(w)).toBe(issued[1]);
+    });
+
+    it('tells the member when the charge ended before the renewal came back, and shows the new code without its keypad', async () => {
+      const w = await open();
+      await crossed(w, () => openUntil.clear());
+      expect(keypad(w).props('show')).toBe(false);
+      expect(fx.feedback.dialogTexts).toEqual([ENDED]);
+      expect(shownCode(w)).toBe(issued[1]);
+    });
   });
 });
 
