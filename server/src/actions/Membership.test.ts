@@ -206,7 +206,7 @@ describe('the pay code', () => {
   it('loses no charge to a renewal racing it in another thread: either the charge is refused at the till or the member keeps it', async () => {
     const file = join(dir, 'paycode-renew-race.db');
     const [a] = (apps = makeAppsOnOneFile(file, 1, { config: { demo: true, uploadDir: dir } }));
-    const rounds = [];
+    const rounds: { userId: string; code: string }[] = [];
     for (let i = 0; i < 12; i++) {
       const buyer = addBuyer(a, `renew-race-${i}`);
       rounds.push({ userId: buyer.userId, code: await newCode(a, buyer.token) });
