@@ -25,6 +25,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
       env: { type: 'string' },
       'api-url': { type: 'string' },
       'store-id': { type: 'string' },
+      'to-store-id': { type: 'string' },
       key: { type: 'string' },
       iv: { type: 'string' },
       mobile: { type: 'string' },
@@ -39,6 +40,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
   const settings: CheckSettings = {
     apiUrl: pick(values['api-url'], 'VITE_API_URL') ?? '',
     storeId: pick(values['store-id'], 'VITE_STORE_ID') ?? '',
+    toStoreId: pick(values['to-store-id'], 'VITE_TO_STORE_ID'),
     publicKey: pick(values.key, 'VITE_PUBLIC_KEY') ?? '',
     iv: pick(values.iv, 'VITE_IV') ?? '',
     mobile: values.mobile,

@@ -590,7 +590,7 @@ export const api = declare({
   },
   'Order/GetAirTicketOrderList': {
     method: 'GET',
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -640,7 +640,7 @@ export const api = declare({
   },
   'Order/GetHotelOrderList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -688,7 +688,7 @@ export const api = declare({
   },
   'Order/GetHotwellOrderList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -709,7 +709,7 @@ export const api = declare({
   },
   'Order/GetMobileOrderByMemberList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -764,7 +764,7 @@ export const api = declare({
   },
   'Order/GetMobileOrderByProductList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -820,7 +820,7 @@ export const api = declare({
   },
   'Order/GetMobileOrderByRechargeList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -969,7 +969,7 @@ export const api = declare({
   },
   'Order/GetSceneryTicketOrderList': {
     method: 'GET',
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1016,7 +1016,7 @@ export const api = declare({
   },
   'Order/GetTripOrderList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1468,7 +1468,7 @@ export const api = declare({
   },
   'Team/GetMobileOrderByTeamList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,
@@ -1524,7 +1524,7 @@ export const api = declare({
   },
   'TimeLimit/GetMobileOrderByTimeLimitList': {
     method: 'GET', login: true,
-    params: { OrderState: 'text' },
+    params: { OrderState: 'text?' },
     reply: v.array(v.object({
       SerialNum: text,
       OrderState: text,

@@ -8,6 +8,8 @@ import { aesEncryptHex, decodePayload, getSign, plainText, type CipherSettings, 
 export interface CheckSettings {
   apiUrl: string;
   storeId: string;
+  /** The store whose contacts the service centre shows (VITE_TO_STORE_ID); the store itself by default. */
+  toStoreId?: string;
   publicKey: string;
   iv: string;
   /** A test member to log in with; without one, log-in actions are checked only for their -1. */
@@ -54,7 +56,6 @@ const DEFAULTS: Params = {
   PriceOrderBy: 0,
   SearchKey: '',
   Levels: 1,
-  OrderState: 'all',
   RefundState: 'refund',
   ParentID: '',
 };
@@ -68,6 +69,19 @@ const SAMPLES: Record<string, Params> = {
   'Cash/GetWithdrawBalance': { Types: 'income' },
   'Categroy/GetCategroySearch': { Types: 'stock' },
   'Categroy/GetCategroyParentList': { Types: 'entity', Levels: 2 },
+  // The statements' first page is 0, as their screens send it.
+  'Cash/GetCashLog': { PageIndex: 0 },
+  'Cash/GetBrokerageLog': { PageIndex: 0 },
+};
+// A parameter filled from another action's reply: [the parameter, the action whose first row has it, its field].
+const FROM_REPLY: Record<string, [string, string, string][]> = {
+  'Area/GetFourCity': [['ParentID', 'DeliveryAddr/GetUserDeliveryAddress', 'CountyID']],
+  'Card/GetPriceDiffer': [['PPID', 'Card/GetCardProductListByMobile', 'PPID']],
+  'Card/GetCardProductListByMobile': [['CardCode', 'Card/GetCardListByMobile', 'CardCode']],
+  // A goods order: its summary, its parcel and its refundable lines.
+  'Order/GetOrderInfoByMobile': [['SerialNum', 'Order/GetMobileOrderByProductList', 'SerialNum']],
+  'Order/GetOrderLogistics': [['SerialNum', 'Order/GetMobileOrderByProductList', 'SerialNum']],
+  'Order/GetRefundProductList': [['SerialNum', 'Order/GetMobileOrderByProductList', 'SerialNum']],
 };
 const CHINESE = /[\u3400-\u9fff]/;
 const short = (x: unknown, n = 120) => {
@@ -218,15 +232,21 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
 
   // ---- each action ----
   const harvested: Params = {};
+  const firstRows = new Map<string, Record<string, unknown>>();
   const sessionToken = token;
   const entries = Object.entries(table).filter(([a]) => a !== 'User/BindMobileNum');
   const changes = ([, d]: [string, ActionDecl]) => Boolean(d.writes || d.moves);
   // Reads before writes; lists before the actions that take one of their rows.
-  const ordered = [false, true].flatMap((w) => entries.filter((e) => changes(e) === w)).sort((x, y) => Number(changes(x)) - Number(changes(y)) || Number(needsRow(x[1])) - Number(needsRow(y[1])));
+  const ordered = [false, true].flatMap((w) => entries.filter((e) => changes(e) === w)).sort((x, y) => Number(changes(x)) - Number(changes(y)) || tier(x[0], x[1]) - tier(y[0], y[1]) || Number(x[0] === 'Card/GetPriceDiffer') - Number(y[0] === 'Card/GetPriceDiffer'));
   for (const [action, decl] of ordered) {
     const sends = !(decl.writes || decl.moves) || writes;
     if (!sends) continue;
     const params = paramsFor(action, decl, harvested);
+    // A detail takes a row of its own list (the goods order list's SerialNum is no trip order's).
+    const list = firstRows.get(action.replace(/Detail$/, 'List'));
+    if (action.endsWith('Detail') && list) for (const k of Object.keys(decl.params)) if (list[k] !== undefined) params[k] = list[k];
+    for (const [param, from, field] of FROM_REPLY[action] ?? []) if (firstRows.get(from)?.[field] !== undefined) params[param] = firstRows.get(from)![field];
+    if ('ToStoreID' in decl.params) params.ToStoreID = s.toStoreId || s.storeId;
     if (decl.login) {
       const without = async (check: string, sent: string, fits: (status: unknown, msg: string) => boolean) => {
         token = sent;
@@ -254,6 +274,8 @@ export async function checkServer(s: CheckSettings, onRow: (row: CheckRow) => vo
       add(action, 'status', 'pass', '1');
       replyShape(action, decl, r);
       harvest(r.payload, harvested);
+      const first = Array.isArray(r.payload) ? r.payload[0] : r.payload;
+      if (first && typeof first === 'object') firstRows.set(action, first as Record<string, unknown>);
     } else if (status === -1) {
       add(action, 'status', 'fail', `-1 ${short(msg)}${token ? ' with a live session' : ''}`);
     } else {
@@ -282,6 +304,12 @@ async function saysSandbox(apiUrl: string, doFetch: typeof fetch): Promise<boole
   } catch {
     return false;
   }
+}
+
+/** 0: asks for nothing another reply gives; 1: a row of a list; 2: a field of a detail. */
+function tier(action: string, d: ActionDecl): number {
+  if (action in FROM_REPLY) return 2;
+  return needsRow(d) ? 1 : 0;
 }
 
 function needsRow(d: ActionDecl): boolean {
