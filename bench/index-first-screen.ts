@@ -39,6 +39,9 @@ export default async function indexFirstScreenBench(): Promise<IndexFirstScreenR
   const server = await startServer({ port: 0, demo: true, dbFile: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'up'), distDir });
   const browser = await chromium.launch({ executablePath: browserPath() });
   const runsMs: number[] = [];
+  // What the home's API replies weigh on the wire (headers included).
+  const apiBytes: number[] = [];
+  const apiPlain: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -49,6 +52,10 @@ export default async function indexFirstScreenBench(): Promise<IndexFirstScreenR
       await page.goto(server.url);
       await page.waitForFunction('window.__listAt !== undefined', undefined, { timeout: 30000 });
       runsMs.push((await page.evaluate('window.__listAt')) as number);
+      await page.waitForLoadState('networkidle');
+      const api = `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/'))`;
+      apiBytes.push((await page.evaluate(`${api}.reduce((s, e) => s + e.transferSize, 0)`)) as number);
+      apiPlain.push((await page.evaluate(`${api}.reduce((s, e) => s + e.decodedBodySize, 0)`)) as number);
       await context.close();
     }
   } finally {
@@ -58,10 +65,11 @@ export default async function indexFirstScreenBench(): Promise<IndexFirstScreenR
   }
   const sorted = [...runsMs].sort((a, b) => a - b);
   const medianMs = sorted[Math.floor(sorted.length / 2)];
+  const kB = (xs: number[]) => `${([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] / 1024).toFixed(1)} kB`;
   const result = { name: 'home first screen', runsMs, medianMs, ok: medianMs < TARGET_MS };
   console.log(
     `home first screen: navigation to the ten share rows at 4× CPU slowdown, median ${medianMs.toFixed(0)} ms of ${RUNS} runs ` +
-      `(${sorted.map((n) => n.toFixed(0)).join(', ')} ms) — target ${TARGET_MS} ms ${result.ok ? 'met' : 'MISSED'}`,
+      `(${sorted.map((n) => n.toFixed(0)).join(', ')} ms), the home's API replies ${kB(apiBytes)} on the wire (${kB(apiPlain)} plain) — target ${TARGET_MS} ms ${result.ok ? 'met' : 'MISSED'}`,
   );
   return result;
 }

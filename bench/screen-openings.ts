@@ -15,7 +15,7 @@ import { startServer } from '../server/src/main.ts';
 import { browserPath } from '../tests/e2e/browser.ts';
 
 const RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
-const IDLE_MS = 1500;
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 1500);
 const root = join(import.meta.dirname, '..');
 
 interface Step {
