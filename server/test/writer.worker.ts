@@ -1,6 +1,6 @@
 // Test helper: one of two processes that run real actions on one database file at the same moment.
 // Each attempt reads and then writes (a recharge order, a cart line); prints what each returned and
-// when it ran as JSON. Usage: tsx writer.worker.ts <db file> <attempts> <user id>; once loaded it says
+// when it ran as JSON. Usage: tsx writer.worker.ts <db file> <least attempts> <user id>; once loaded it says
 // "ready" and reads the common start time (ms) from its input.
 import { actionsFor } from '../src/actions/index.ts';
 import type { ActionResult, UserRow } from '../src/actions/types.ts';
@@ -33,8 +33,12 @@ while (Date.now() < startAt) {
   // spin: both processes leave the line together
 }
 const outcomes: WriterOutcome[] = [];
-for (let i = 0; i < Number(attempts); i++) {
-  const [action, params] = calls[i % calls.length];
+// At least the attempts asked for, and on for a while after the start, so a process that a busy machine
+// woke late still meets the other.
+const RACE_WINDOW_MS = 300;
+for (let i = 0; i < Number(attempts) || (i < 2000 && Date.now() < startAt + RACE_WINDOW_MS); i++) {
+  // Past the attempts asked for only recharges: the cart line would outgrow the product's stock.
+  const [action, params] = i < Number(attempts) ? calls[i % calls.length] : calls[0];
   const startedAt = performance.timeOrigin + performance.now();
   let status: number | null = null;
   let msg: string;

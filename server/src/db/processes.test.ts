@@ -55,6 +55,7 @@ it('lets no write of one process fail another that read first: every attempt of 
   const check = openDb(file);
   const orders = check.prepare("SELECT UserID FROM orders WHERE Kind = 'recharge' AND CreatedAt > ? ORDER BY rowid").pluck().all(startAt - 1) as string[];
   check.close();
-  expect(orders.filter((u) => u === users[0])).toHaveLength(attempts / 2);
-  expect(orders.filter((u) => u === users[1])).toHaveLength(attempts / 2);
+  const recharges = (xs: WriterOutcome[]) => xs.filter((o) => o.action === 'Order/SubmitRecharge').length;
+  expect(orders.filter((u) => u === users[0])).toHaveLength(recharges(a));
+  expect(orders.filter((u) => u === users[1])).toHaveLength(recharges(b));
 });
