@@ -3,7 +3,8 @@
 // around it touches no other (the spacing rule of WCAG 2.5.8, held to 44 px). Where a finger lands is
 // measured by asking the page what a tap at each point would hit, so a small icon with a larger
 // invisible hit area counts at its hit area. Links inside a sentence are exempt, as WCAG has them.
-// Then the cart and a goods detail at 200 % zoom: the page is then half as wide in CSS pixels.
+// Then the cart and a goods detail at 200 % zoom: the page is then half as wide in CSS pixels, and
+// the detail's action bar, in two rows, must still leave the end of the page in sight.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, type Road } from './harness';
@@ -159,5 +160,23 @@ describe('at 200 % zoom', () => {
     await expect.poll(() => screen(road.page, route).locator(selector).count()).toBeGreaterThan(0);
     await road.shot(`zoom-200/${route.replaceAll('/', '_')}`);
     expect(await notWhole(road.page, route, selector)).toEqual([]);
+  });
+
+  it.each(['product/ProductDetail', 'stock/ProductDetail'])('%s scrolls the end of the page clear of its action bar, however many rows the bar takes', async (route) => {
+    await road.page.setViewportSize({ width: 390, height: 844 });
+    await openCase(caseOf(route));
+    await road.page.setViewportSize({ width: 195, height: 422 });
+    await expect.poll(() => screen(road.page, route).locator('.detail-buy').count()).toBeGreaterThan(0);
+    const overlap = () =>
+      screen(road.page, route).evaluate((scr: HTMLElement) => {
+        const scroller = scr.querySelector<HTMLElement>('.q-scroll')!;
+        scroller.scrollTop = scroller.scrollHeight;
+        const bar = scr.querySelector('.foot-bar')!.getBoundingClientRect();
+        const end = scr.querySelector('.detail-html')!.getBoundingClientRect();
+        return { rows: Math.round(bar.height / 40), covered: Math.max(0, Math.round(end.bottom - bar.top)) };
+      });
+    await expect.poll(overlap).toMatchObject({ covered: 0 });
+    await road.shot(`zoom-200/${route.replaceAll('/', '_')}-end`);
+    expect((await overlap()).rows).toBeGreaterThan(1);
   });
 });
