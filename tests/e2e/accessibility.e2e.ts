@@ -79,3 +79,34 @@ describe('every route passes axe-core', () => {
     expect(result.violations.map((v) => `${v.rule}: ${v.nodes.join(' | ')}`)).toEqual([]);
   });
 });
+
+// axe leaves a field's placeholder out of its contrast check, yet it is the only hint of what the
+// field wants: it is held to the same 4.5:1 against the background behind the field.
+describe('placeholders are readable', () => {
+  const lowContrast = (page: Page, route: string) =>
+    page.locator(`section.q-screen[data-route="${route}"]:visible`).evaluate((scr) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) =>
+        [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+      const background = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if (c.length === 3 || c[3] > 0) return c;
+        }
+        return [255, 255, 255];
+      };
+      return [...scr.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')]
+        .filter((f) => f.placeholder && f.getClientRects().length > 0)
+        .map((f) => {
+          const [a, b] = [lum(rgb(getComputedStyle(f, '::placeholder').color)), lum(background(f))].sort((x, y) => y - x);
+          return { name: f.placeholder, ratio: (a + 0.05) / (b + 0.05) };
+        })
+        .filter((p) => p.ratio < 4.5)
+        .map((p) => `${p.name} ${p.ratio.toFixed(2)}:1`);
+    });
+
+  it.each(['user/OrderRefund', 'user/ReceiptApplyEdit', 'Suggestions', 'user/DeliveryAddressEdit', 'Login'])('%s', async (route) => {
+    await openCase(CASES.find((c) => c.route === route)!);
+    expect(await lowContrast(road.page, route)).toEqual([]);
+  });
+});
