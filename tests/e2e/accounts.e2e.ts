@@ -182,7 +182,7 @@ describe('accounts in a real browser', () => {
     await privacy.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('是否确认退出登录？');
     await road.shot('accounts-11-logout');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '是否确认退出登录？');
     await screen(page, 'Login').last().waitFor();
     expect(await page.locator('section.q-screen[data-route="UserIndex"] .me-realname').textContent()).toBe('未登录');
     await road.shot('accounts-12-logged-out');

@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesEncryptHex, decodePayload, getSign, plainText } from '../../src/common/envelope';
-import { DEMO_USERS, logIn, pressBack, screen, settled, startRoad, toTab, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, logIn, pressBack, screen, settled, startRoad, toTab, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
@@ -18,12 +17,6 @@ afterAll(async () => {
   await road?.close();
 });
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-async function confirmDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await dialog(page).waitFor({ state: 'hidden' });
-}
 
 /** The demo back office, as the shop's staff would use it: a signed envelope without a member's session. */
 async function backOffice(action: string, params: Record<string, unknown>) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, logIn, screen, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, logIn, screen, startRoad, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -10,12 +10,6 @@ afterAll(async () => {
   await road?.close();
 });
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-async function confirmDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
-}
 const keypad = (page: Page) => page.locator('.pay-keypad:visible');
 const typeDigits = (page: Page, digits: string) => page.keyboard.type(digits);
 
@@ -123,7 +117,7 @@ describe('membership in a real browser', () => {
     await expect.poll(() => sheet.locator('.q-paysheet-amount').textContent()).toBe('￥299.00');
     await road.shot('membership-08-alipay-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
-    // The dispatcher's dialog, then the screen's own.
+    // The dispatcher's dialog, then the screen's own in the same box at once: it never closes in between.
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('支付成功');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await confirmDialog(page, '会员购买成功');

@@ -3,7 +3,7 @@
 // and dialogs whose code never arrived say so and come back; the log-in screen always has a way out.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO_USERS, dialog, expectToast, holdAction, pressBack, screen, startRoad, topRoute, type Road } from './harness';
+import { answerDialog, confirmDialog, DEMO_USERS, dialog, expectToast, holdAction, pressBack, screen, startRoad, topRoute, type Road } from './harness';
 
 const OFFLINE = '网络连接失败，请检查网络设置';
 
@@ -132,7 +132,7 @@ describe('offline in the middle of a request', () => {
     await pay.click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('是否确认支付？');
     const held = await holdAction(page, 'Order/PayByBalance');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '是否确认支付？');
     await held.waitHeld();
     await toastsGone(page);
     await road.context.setOffline(true);

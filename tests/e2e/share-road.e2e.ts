@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmDialog, DEMO_USERS, dialog, pressBack, screen, topRoute, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, pressBack, screen, startRoad, topRoute, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -72,7 +72,7 @@ describe('the share-product road in a real browser', () => {
     await pay.getByRole('button', { name: '立即支付' }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('是否确认支付？');
     await road.shot('share-08-confirm');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '是否确认支付？');
 
     const paid = screen(page, 'member/Paid');
     await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe('￥950');
@@ -117,7 +117,7 @@ describe('the share-product road in a real browser', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('支付失败：已取消支付');
     await road.shot('share-15-cancelled');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '支付失败：已取消支付');
     await expect.poll(() => pay.getByRole('button', { name: '立即支付' }).count()).toBe(1);
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
 
@@ -153,7 +153,7 @@ describe('the share-product road in a real browser', () => {
     await detail.getByRole('button', { name: '立即抢购' }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('请先实名认证');
     await road.shot('share-17-verify-first');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '请先实名认证');
     expect(sent).toEqual([]);
     expect(await screen(page, 'product/SubmitOrder').count()).toBe(0);
   });

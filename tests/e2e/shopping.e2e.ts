@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO_USERS, screen, startRoad, toTab, type Road } from './harness';
+import { answerDialog, confirmDialog, DEMO_USERS, screen, startRoad, toTab, type Road } from './harness';
 
 let road: Road;
 beforeAll(async () => {
@@ -185,8 +185,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     await road.shot('shop-d1-favoured');
 
     await detail.getByRole('button', { name: '分享' }).click();
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('请在微信中访问并分享');
-    await page.getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '请在微信中访问并分享');
 
     await toTab(page, '首页');
     await home.getByRole('link', { name: '商品收藏' }).click();
@@ -197,8 +196,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     expect(await favourites.locator('.fav-name').first().textContent()).toBe(productName);
     await road.shot('shop-d2-favourites');
     await favourites.getByRole('button', { name: '删除' }).first().click();
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确认删除？');
-    await page.getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '是否确认删除？');
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('删除成功');
     await expect.poll(() => favourites.locator('.fav').count()).toBe(seeded);
     expect(await favourites.locator('.fav-name').allTextContents()).not.toContain(productName);
@@ -271,8 +269,7 @@ describe('catalogue, search, goods, cart and favourites in a real browser', () =
     expect(await sheet.locator('.q-paysheet-amount').textContent()).toBe(`￥${total.toFixed(2)}`);
     await road.shot('shop-c7-alipay');
     await sheet.getByRole('button', { name: '确认支付' }).click();
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('支付成功');
-    await page.getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '支付成功');
     const paid = screen(page, 'member/Paid');
     await paid.waitFor();
     expect(await paid.locator('.q-title').textContent()).toBe('支付成功');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, logIn, screen, settled, SHOTS_DIR, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, logIn, screen, settled, SHOTS_DIR, startRoad, type Road } from './harness';
 import { join } from 'node:path';
 
 let road: Road;
@@ -27,7 +27,6 @@ const shot = async (name: string) => {
   await settled(page);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 };
-const dialog = () => page.locator('.van-dialog:visible');
 
 describe('booking a stay with a card', () => {
   it('card wallet → two nights → pay by balance → the code shows, and goes by itself once redeemed', async () => {
@@ -44,9 +43,7 @@ describe('booking a stay with a card', () => {
     await shot('trips-01-card-wallet');
     // The used-up card goes nowhere.
     await wallet.locator('.card').nth(2).getByRole('button', { name: '去预约' }).click();
-    await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe('使用次数已经用完');
-    await dialog().getByRole('button', { name: '确定' }).click();
-    await dialog().waitFor({ state: 'hidden' });
+    await confirmDialog(page, '使用次数已经用完');
     await wallet.locator('.card').first().getByRole('button', { name: '去预约' }).click();
 
     const places = screen(page, 'user/AppointmentList');
@@ -85,8 +82,7 @@ describe('booking a stay with a card', () => {
     const serial = (await pay.locator('.pay-info dd').first().textContent())!;
     await shot('trips-05-payment');
     await pay.getByRole('button', { name: '立即支付' }).click();
-    await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe('是否确认支付？');
-    await dialog().getByRole('button', { name: '确定' }).click();
+    await confirmDialog(page, '是否确认支付？');
     const paid = screen(page, 'member/Paid');
     await expect.poll(() => paid.locator('.pay-amount').textContent()).toBe(`￥${total}`);
     await paid.getByRole('button', { name: '返回个人中心' }).click();

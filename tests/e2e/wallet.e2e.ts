@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, logIn, screen, settled, startRoad, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, dialog, logIn, screen, settled, startRoad, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
@@ -15,13 +15,6 @@ afterAll(async () => {
   await road?.close();
 });
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function confirmDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
-}
 
 /** The server's own figure for the verified member, fen. */
 const balances = () => db.prepare('SELECT CashBalanceFen AS cash, BrokerageBalanceFen AS brokerage FROM users WHERE MobileNum = ?').get(DEMO_USERS.verified.mobile) as { cash: number; brokerage: number };
