@@ -177,12 +177,15 @@ async function servedReads(url: string, tokens: string[], reads: number): Promis
 async function oneProcessSideBySide(): Promise<{ ok: boolean }> {
   const ref = process.env.BENCH_BASE_REF ?? DEFAULT_BASE_REF;
   const base = baseTree(ref);
+  // BENCH_NOW_REF: another revision in place of this tree, to weigh one change on its own.
+  const nowRef = process.env.BENCH_NOW_REF;
+  const now = nowRef ? baseTree(nowRef) : REPO_ROOT;
   const runs: Record<'base' | 'now', number[]> = { base: [], now: [] };
   let refused = 0;
   try {
     for (let round = 0; round < SIDE_ROUNDS; round++) {
       for (const which of ['base', 'now'] as const) {
-        const server = await startKitServer({ workers: 1, members: SIDE_MEMBERS, root: which === 'base' ? base : REPO_ROOT });
+        const server = await startKitServer({ workers: 1, members: SIDE_MEMBERS, root: which === 'base' ? base : now });
         try {
           const reads = await servedReads(server.url, server.members.map((m) => m.token), SIDE_READS);
           runs[which].push(reads.rps);
@@ -194,12 +197,13 @@ async function oneProcessSideBySide(): Promise<{ ok: boolean }> {
     }
   } finally {
     rmSync(base, { recursive: true, force: true });
+    if (nowRef) rmSync(now, { recursive: true, force: true });
   }
   const ratio = median(runs.now) / median(runs.base);
   const ok = ratio >= 1.3 && refused === 0;
   const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
   console.log(
-    `signed reads on one process: ${Math.round(median(runs.now))} req/s (${list(runs.now)}) beside ${Math.round(median(runs.base))} req/s ` +
+    `signed reads on one process: ${Math.round(median(runs.now))} req/s${nowRef ? ` for ${nowRef}` : ''} (${list(runs.now)}) beside ${Math.round(median(runs.base))} req/s ` +
       `for ${ref} (${list(runs.base)}), ${ratio.toFixed(2)}×, ${refused} refused — goal 1.3× ${ok ? 'met' : 'MISSED'}`,
   );
   return { ok };

@@ -7,7 +7,7 @@ const PER_SCREEN = 10;
 
 type Idle = (fn: () => void) => void;
 const browserIdle: Idle = (fn) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 4000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn());
   else setTimeout(fn, 1200);
 };
 
