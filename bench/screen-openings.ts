@@ -16,6 +16,7 @@ import { browserPath } from '../tests/e2e/browser.ts';
 
 const RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 1500);
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const root = join(import.meta.dirname, '..');
 
 interface Step {
@@ -106,6 +107,8 @@ async function oneBrowser(url: string): Promise<Record<string, { cold: Opening; 
     await page.locator('section.q-screen[data-route="UserIndex"]:visible').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // BENCH_LATENCY_MS: each request's round trip as a phone network's, where chains cost most.
+    if (LATENCY_MS) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
     const out: Record<string, { cold: Opening; warm: Opening }> = {};
     for (const step of STEPS) out[step.name] = { cold: await open(page, step), warm: await open(page, step) };
     return out;
@@ -135,7 +138,7 @@ export default async function screenOpenings(): Promise<{ name: string; ok: bool
   }
   const pick = (which: string, step: string, kind: 'cold' | 'warm', key: keyof Opening) => median(runs[which].map((r) => r[step][kind][key]));
   let ok = true;
-  console.log(`screen openings (4× CPU, median of ${RUNS}${runs.base ? ', beside the earlier build' : ''}):`);
+  console.log(`screen openings (4× CPU${LATENCY_MS ? `, ${LATENCY_MS} ms a round trip` : ''}, median of ${RUNS}${runs.base ? ', beside the earlier build' : ''}):`);
   console.log(`  ${'step'.padEnd(14)} ${'cold'.padStart(8)} ${'in a row'.padStart(9)} ${'warm'.padStart(8)} ${'bytes'.padStart(9)}${runs.base ? `${'earlier cold'.padStart(14)} ${'in a row'.padStart(9)} ${'faster'.padStart(7)}` : ''}`);
   for (const { name } of STEPS) {
     const cold = pick('now', name, 'cold', 'ms');
