@@ -12,6 +12,10 @@ const OPENINGS: Array<[string, string[]]> = [
   ['Carts', []],
   ['user/OrderByProductList', ['OrderState=unpaid']],
   ['user/OrderByProductList', []],
+  ['user/AppointmentSubmit', ['PPID=H1', 'CardCode=C1']],
+  ['user/OrderRefund', ['SerialNum=S1']],
+  ['member/Withdraw', []],
+  ['points/PointsLottery', []],
 ];
 
 describe('a screen whose first request is declared beside its route', () => {
@@ -23,17 +27,17 @@ describe('a screen whose first request is declared beside its route', () => {
     expect(new Set(OPENINGS.map(([r]) => r))).toEqual(new Set(Object.keys(ROUTE_LOADERS)));
   });
 
-  it.each(OPENINGS)('%s %j: the request leaves with the tap, and the screen takes its reply instead of asking again', async (route, list) => {
+  it.each(OPENINGS)('%s %j: the requests leave with the tap, and the screen takes their replies instead of asking again', async (route, list) => {
     await mountApp();
     fx.server.requests.length = 0;
-    const [first] = ROUTE_LOADERS[route].requests(Object.fromEntries(list.map((e) => e.split('='))));
+    const ahead = ROUTE_LOADERS[route].requests(Object.fromEntries(list.map((e) => e.split('=')))).map((r) => r.action);
     mMain.OpenWin(route, [...list], true);
     // Sent before the screen's code has been fetched or built.
-    expect(fx.server.requests.map((r) => r.action)).toEqual([first.action]);
-    expect(fx.server.requests[0].params.PrivateKey).toBe(mMain.PrivateKey);
+    expect(fx.server.requests.map((r) => r.action)).toEqual(ahead);
+    expect(fx.server.requests.every((r) => r.params.PrivateKey === mMain.PrivateKey)).toBe(true);
     await settle();
     expect(mMain.stack.top()?.route).toBe(route);
-    expect(fx.server.requests.filter((r) => r.action === first.action)).toHaveLength(1);
+    for (const action of ahead) expect([action, fx.server.requests.filter((r) => r.action === action).length]).toEqual([action, 1]);
   });
 
   it('sends nothing ahead for a visitor where the screen needs a member', async () => {

@@ -20,4 +20,26 @@ export const ROUTE_LOADERS: Readonly<Record<string, RouteLoader>> = {
   'product/ProductDetail': { login: false, requests: detail },
   Carts: { login: true, requests: () => [{ method: 'GET', action: 'Cart/GetCartList', params: { IfLock: -1 } }] },
   'user/OrderByProductList': { login: true, requests: (p) => [{ method: 'GET', action: 'Order/GetMobileOrderByProductList', params: { OrderState: p.OrderState } }] },
+  'user/AppointmentSubmit': { login: true, requests: (p) => [{ method: 'GET', action: 'Card/GetPriceDiffer', params: { PPID: p.PPID ?? '' } }] },
+  'user/OrderRefund': { login: true, requests: (p) => [{ method: 'GET', action: 'Order/GetRefundProductList', params: { SerialNum: p.SerialNum ?? '' } }] },
+  // The account first on show is the brokerage.
+  'member/Withdraw': {
+    login: true,
+    requests: () => [
+      { method: 'GET', action: 'Cash/GetWithdrawBalance', params: { Types: 'brokerage' } },
+      { method: 'GET', action: 'Cash/GetWithdrawConfigValue', params: {} },
+    ],
+  },
+  'points/PointsLottery': {
+    login: true,
+    requests: () =>
+      [
+        ['Points/GetPrizeList', {}],
+        ['Points/GetLotteryPoints', {}],
+        ['Points/GetPointsBalance', {}],
+        ['Points/GetUserLotterySum', {}],
+        ['Points/GetLotteryByLogList', { PageIndex: 0, PageSize: 50 }],
+        ['Agreements/GetAgreementsInfo', { Types: 'lotteryrule' }],
+      ].map(([action, params]) => ({ method: 'GET' as const, action: action as string, params: params as Record<string, unknown> })),
+  },
 };
