@@ -180,3 +180,64 @@ describe('at 200 % zoom', () => {
     expect((await overlap()).rows).toBeGreaterThan(1);
   });
 });
+
+/**
+ * The phone's 200 % font setting, as a WebView's text zoom does it: every font size doubled, px
+ * included, the layout's own px lengths left as they are. Chromium has no such setting of its own, so
+ * each element's computed size is read first and then set at twice that.
+ */
+const doubleFonts = (page: Page) =>
+  page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('*')];
+    const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    els.forEach((el, i) => el.style.setProperty('font-size', `${2 * sizes[i]}px`, 'important'));
+  });
+
+describe('at the phone’s 200 % font setting', () => {
+  // The next road starts from a fresh load, at the usual sizes.
+  afterAll(() => road.open());
+
+  it('the tab bar keeps every label whole, inside the bar and the screen', async () => {
+    await openCase(caseOf('UserIndex'));
+    await doubleFonts(road.page);
+    await road.shot('font-200/tabbar');
+    const cut = await road.page.locator('.q-tabbar').evaluate((bar: HTMLElement) => {
+      const b = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll<HTMLElement>('.q-tab span')]
+        .filter((label) => {
+          const r = label.getBoundingClientRect();
+          return r.top < b.top || r.bottom > Math.min(b.bottom, innerHeight) || label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1;
+        })
+        .map((label) => `"${label.textContent}" ${label.getBoundingClientRect().top}–${label.getBoundingClientRect().bottom} in ${b.top}–${b.bottom}`);
+    });
+    expect(cut).toEqual([]);
+  });
+
+  it('the My page’s order badges show their figures whole and leave the order icons in sight', async () => {
+    await openCase(caseOf('UserIndex'));
+    const badges = screen(road.page, 'UserIndex').locator('.me-badge');
+    await expect.poll(() => badges.count()).toBeGreaterThan(0);
+    await doubleFonts(road.page);
+    await road.shot('font-200/UserIndex');
+    const faults = await screen(road.page, 'UserIndex')
+      .locator('.me-entry')
+      .evaluateAll((entries: HTMLElement[]) => {
+        /** The part of b's area that a covers. */
+        const cover = (a: DOMRect, b: DOMRect) =>
+          (Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top))) / (b.width * b.height);
+        return entries.flatMap((entry) => {
+          const badge = entry.querySelector<HTMLElement>('.me-badge');
+          if (!badge) return [];
+          const b = badge.getBoundingClientRect();
+          const icon = entry.querySelector('img')!.getBoundingClientRect();
+          const label = entry.querySelector(':scope > span:last-child')!.getBoundingClientRect();
+          const out: string[] = [];
+          if (cover(b, icon) > 0.15) out.push(`${entry.textContent} badge covers ${Math.round(100 * cover(b, icon))} % of its icon`);
+          if (cover(b, label) > 0) out.push(`${entry.textContent} badge covers its label`);
+          if (badge.scrollWidth > badge.clientWidth + 1 || badge.scrollHeight > badge.clientHeight + 1) out.push(`${entry.textContent} badge figure runs out of it`);
+          return out;
+        });
+      });
+    expect(faults).toEqual([]);
+  });
+});
