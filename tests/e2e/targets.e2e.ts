@@ -5,6 +5,8 @@
 // invisible hit area counts at its hit area. Links inside a sentence are exempt, as WCAG has them.
 // Then the cart and a goods detail at 200 % zoom: the page is then half as wide in CSS pixels, and
 // the detail's action bar, in two rows, must still leave the end of the page in sight.
+// Then the tab bar and the My page at the phone's 200 % font setting, and the lists' fixed buttons on
+// a phone with a home indicator.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, type Road } from './harness';
@@ -239,5 +241,28 @@ describe('at the phone’s 200 % font setting', () => {
         });
       });
     expect(faults).toEqual([]);
+  });
+});
+
+// A phone with a home indicator: 34 px of safe area at the foot of the screen.
+describe('above the home indicator', () => {
+  const INSET = 34;
+  afterAll(async () => {
+    const cdp = await road.context.newCDPSession(road.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+    await cdp.detach();
+  });
+
+  it.each([
+    ['user/DeliveryAddressList', '.addr-list-add'],
+    ['user/UserBankCardList', '.cards-add'],
+  ])('%s keeps its fixed button clear of the safe area', async (route, button) => {
+    const cdp = await road.context.newCDPSession(road.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: INSET } });
+    await openCase(caseOf(route));
+    await road.shot(`safe-area/${route.replaceAll('/', '_')}`);
+    const { bottom } = await screen(road.page, route).locator(button).evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(bottom).toBeGreaterThan(844 - INSET - 80);
+    expect(bottom).toBeLessThanOrEqual(844 - INSET);
   });
 });
