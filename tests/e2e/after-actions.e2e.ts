@@ -1,25 +1,21 @@
 // What a member sees while figures are on their way and right after an action: no price or balance the
 // screen has not received, a finished form gone from under the back key, the screen beneath current,
 // and a refund of an unshipped order paying back what was paid.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmDialog, DEMO_USERS, holdAction, logIn, pressBack, screen, settled, startRoad, topRoute, type Road } from './harness';
+import { confirmDialog, DEMO_USERS, holdAction, logIn, pressBack, probeBlock, screen, settled, startRoad, topRoute, type ProbeBlock, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
+let probe: ProbeBlock;
 const PROBE = 'after-actions-probe';
 
 beforeAll(async () => {
   road = await startRoad();
-  db = new Database(join(road.dataDir, 'test.db'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
   // A home block of the road's own, pointed at the route each step opens.
-  db.prepare(
-    `INSERT INTO ads (AdID, Types, StoreID, Titles, CoverPicture, PageName, Params, ClassName, SortOrder, IfShow)
-     SELECT '0000000000000000000000000000E2E1', 'product', NULL, ?, CoverPicture, '', '', 'col1', -1, 1 FROM ads WHERE Types = 'product' ORDER BY SortOrder LIMIT 1`,
-  ).run(PROBE);
+  probe = probeBlock(road, PROBE, '0000000000000000000000000000E2E1');
+  db = probe.db;
   await road.open();
   await logIn(road.page, DEMO_USERS.verified);
 });
@@ -29,12 +25,7 @@ afterAll(async () => {
 });
 
 async function openRoute(page: Page, route: string, param = '') {
-  db.prepare('UPDATE ads SET PageName = ?, Params = ? WHERE Titles = ?').run(route, param, PROBE);
-  await road.open();
-  const block = screen(page, 'Index').getByAltText(PROBE, { exact: true });
-  await block.waitFor({ state: 'attached' });
-  await block.dispatchEvent('click');
-  await expect.poll(() => topRoute(page)).toBe(route);
+  await probe.open(page, route, param);
   return screen(page, route);
 }
 

@@ -1,23 +1,19 @@
 // A member with nothing yet (13900000000, the demo's other member): each list screen shows its empty
 // mark, not a blank page.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, screen, settled, startRoad, topRoute, type Road } from './harness';
+import { DEMO_USERS, probeBlock, screen, settled, startRoad, type ProbeBlock, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
+let probe: ProbeBlock;
 const PROBE = 'empty-lists-probe';
 
 beforeAll(async () => {
   road = await startRoad();
-  db = new Database(join(road.dataDir, 'test.db'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
   // A home block whose route each case sets, as the server names routes.
-  db.prepare(
-    `INSERT INTO ads (AdID, Types, StoreID, Titles, CoverPicture, PageName, Params, ClassName, SortOrder, IfShow)
-     SELECT '0000000000000000000000000000E2E1', 'product', NULL, ?, CoverPicture, '', '', 'col1', -1, 1 FROM ads WHERE Types = 'product' ORDER BY SortOrder LIMIT 1`,
-  ).run(PROBE);
+  probe = probeBlock(road, PROBE, '0000000000000000000000000000E2E1');
+  db = probe.db;
 });
 afterAll(async () => {
   db?.close();
@@ -41,12 +37,7 @@ const CASES: [string, string, string][] = [
 describe('the lists of a member with nothing', () => {
   it.each(CASES)('%s shows its empty mark', async (route, param, text) => {
     const page = await road.reset({ user: DEMO_USERS.unverified });
-    db.prepare('UPDATE ads SET PageName = ?, Params = ? WHERE Titles = ?').run(route, param, PROBE);
-    await road.open();
-    const block = screen(page, 'Index').getByAltText(PROBE, { exact: true });
-    await block.waitFor({ state: 'attached' });
-    await block.dispatchEvent('click');
-    await expect.poll(() => topRoute(page)).toBe(route);
+    await probe.open(page, route, param);
     await expect.poll(() => screen(page, route).locator('.q-empty-text:visible').textContent()).toBe(text);
     await settled(page);
     await road.shot(`empty-${route.replace('/', '-')}`);

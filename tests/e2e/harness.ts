@@ -1,5 +1,6 @@
 // Starts the reference server on a free port with a fresh database, serving the built client,
 // and opens the system Chromium at a phone viewport.
+import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -239,5 +240,36 @@ export async function holdAction(page: Page, action: string): Promise<HeldAction
     waitHeld: () => expect.poll(() => held).toBeGreaterThan(0),
     release: () => settle('go'),
     fail: () => settle('fail'),
+  };
+}
+
+export interface ProbeBlock {
+  /** The server's own database file, opened beside it (WAL). */
+  db: Database.Database;
+  /** Points the block at a route and taps it on a fresh home; the route's screen is then on top. */
+  open(page: Page, route: string, param?: string): Promise<void>;
+}
+
+/**
+ * A home picture block of the road's own, first among the blocks, that any route can be opened
+ * through as the server names routes (several screens are reached no other way).
+ */
+export function probeBlock(road: Road, title: string, adId = '0000000000000000000000000000E2E0'): ProbeBlock {
+  const db = new Database(join(road.dataDir, 'test.db'), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  db.prepare(
+    `INSERT INTO ads (AdID, Types, StoreID, Titles, CoverPicture, PageName, Params, ClassName, SortOrder, IfShow)
+     SELECT ?, 'product', NULL, ?, CoverPicture, '', '', 'col1', -1, 1 FROM ads WHERE Types = 'product' ORDER BY SortOrder LIMIT 1`,
+  ).run(adId, title);
+  return {
+    db,
+    async open(page, route, param = '') {
+      db.prepare('UPDATE ads SET PageName = ?, Params = ? WHERE Titles = ?').run(route, param, title);
+      await road.open();
+      const block = screen(page, 'Index').getByAltText(title, { exact: true });
+      await block.waitFor({ state: 'attached' });
+      await block.dispatchEvent('click');
+      await expect.poll(() => topRoute(page)).toBe(route);
+    },
   };
 }

@@ -1,19 +1,19 @@
 // The route table as the browser roads open it: the verified demo member logged in, each route reached
 // the way a member reaches it (a tab, a home block leading there, or the screen before it), with what
 // the seed holds for it on screen. The every-route road and the accessibility road share it.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { cashActions } from '../../server/src/actions/Cash.ts';
 import { productFavoriteActions } from '../../server/src/actions/ProductFavorite.ts';
 import type { ActionResult, ActionTable, LoginContext, UserRow } from '../../server/src/actions/types.ts';
 import { submitUpgradeOrder } from '../../server/src/membership/levels.ts';
-import { DEMO_USERS, logIn, screen, settled, startRoad, topRoute, type Road } from './harness';
+import { DEMO_USERS, logIn, probeBlock, screen, settled, startRoad, topRoute, type ProbeBlock, type Road } from './harness';
 
 let road: Road;
 let db: Database.Database;
 let me: UserRow;
+let probe: ProbeBlock;
 
 // A picture block of the test's own, first among the home blocks: its route and parameter are set before each load.
 const PROBE = 'every-route-probe';
@@ -21,14 +21,10 @@ const PROBE = 'every-route-probe';
 /** Starts the road with the probe block in place and the member logged in. */
 export async function startRouteRoad(onPage?: (page: Page) => void): Promise<Road> {
   road = await startRoad();
-  // The server's own file, written beside it (WAL): the probe block, and a few rows the seed has none of.
-  db = new Database(join(road.dataDir, 'test.db'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  // The probe block, and the server's own file for a few rows the seed has none of.
+  probe = probeBlock(road, PROBE);
+  db = probe.db;
   me = db.prepare('SELECT * FROM users WHERE MobileNum = ?').get(DEMO_USERS.verified.mobile) as UserRow;
-  db.prepare(
-    `INSERT INTO ads (AdID, Types, StoreID, Titles, CoverPicture, PageName, Params, ClassName, SortOrder, IfShow)
-     SELECT '0000000000000000000000000000E2E0', 'product', NULL, ?, CoverPicture, '', '', 'col1', -1, 1 FROM ads WHERE Types = 'product' ORDER BY SortOrder LIMIT 1`,
-  ).run(PROBE);
   onPage?.(road.page);
   await road.open();
   await logIn(road.page, DEMO_USERS.verified);
@@ -304,11 +300,7 @@ export const CASES: Case[] = [
 export const TAB_NAMES: Record<string, string> = { Index: '首页', 'stock/ProductSort': '分类', 'member/ShareCode': '邀请', Carts: '购物车', UserIndex: '我的' };
 
 async function openThroughBlock(page: Page, route: string, param: string) {
-  db.prepare('UPDATE ads SET PageName = ?, Params = ? WHERE Titles = ?').run(route, param, PROBE);
-  await road.open();
-  const block = screen(page, 'Index').getByAltText(PROBE, { exact: true });
-  await block.waitFor({ state: 'attached' });
-  await block.dispatchEvent('click');
+  await probe.open(page, route, param);
 }
 
 
