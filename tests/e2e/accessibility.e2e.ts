@@ -110,3 +110,20 @@ describe('placeholders are readable', () => {
     expect(await lowContrast(road.page, route)).toEqual([]);
   });
 });
+
+// A sheet's close cross is its only way out by touch: held to the 3:1 of a control against the sheet.
+describe('close crosses of sheets are visible', () => {
+  it('the region picker of the address editor', async () => {
+    await openCase(CASES.find((c) => c.route === 'user/DeliveryAddressEdit')!);
+    await road.page.locator('section.q-screen[data-route="user/DeliveryAddressEdit"]:visible').locator('[data-line="region"]').click();
+    const cross = road.page.locator('.van-popup:visible .van-cascader__close-icon');
+    const ratio = await cross.evaluate((el) => {
+      const lum = (c: string) =>
+        (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+      const [a, b] = [lum(getComputedStyle(el).color), lum(getComputedStyle(el.closest('.van-popup')!).backgroundColor)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+    await road.page.goBack();
+    expect(ratio).toBeGreaterThanOrEqual(3);
+  });
+});
