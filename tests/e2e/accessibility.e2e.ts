@@ -66,17 +66,82 @@ afterAll(async () => {
     `rules (${rules.length}): ${rules.join(', ')}`,
     `${broken.length} routes with violations, ${nodes} nodes`,
     ...broken.flatMap(([route, v]) => v.map((f) => `  ${route}  ${f.rule} (${f.impact}) ×${f.nodes.length}  ${f.nodes.slice(0, 3).join(' | ')}`)),
+    `text on gradients below its ratio on ${onGradients.size} routes`,
+    ...[...onGradients].map(([route, v]) => `  ${route}  ${v.join(' | ')}`),
   ];
   console.log(lines.join('\n'));
 });
 
-describe('every route passes axe-core', () => {
+// axe gives up on text over a background image, gradients included, so banners and cards drawn with
+// one went unchecked. Text whose nearest painted backdrop is a linear gradient is held to the WCAG
+// ratio (3:1 large, 4.5:1 otherwise) against every colour stop, as any stop may sit behind it.
+const gradientText = (page: Page, route: string) =>
+  page.locator(`section.q-screen[data-route="${route}"]:visible`).evaluate((scr) => {
+    // Computed colours come back as rgb()/rgba(), or color(srgb …) where color-mix() was used.
+    const COLOR = /rgba?\([^)]*\)|color\(srgb [^)]*\)/g;
+    const parse = (c: string): number[] => {
+      const n = (c.match(/[\d.]+/g) ?? []).map(Number);
+      const [r, g, b, a = 1] = c.startsWith('color(') ? [n[0] * 255, n[1] * 255, n[2] * 255, n[3]] : n;
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: number[], [br, bg, bb]: number[]) => [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
+    const lum = (c: number[]) =>
+      c.slice(0, 3).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const ratio = (x: number[], y: number[]) => {
+      const [a, b] = [lum(x), lum(y)].sort((p, q) => q - p);
+      return (a + 0.05) / (b + 0.05);
+    };
+    // The first ancestor that paints a gradient: its stops under the translucent fills between it and
+    // the text, and the opacity the text is drawn with. An opaque colour on the way hides the gradient.
+    const backdrop = (el: Element | null): { stops: number[][]; opacity: number } | null => {
+      const fills: number[][] = [];
+      for (let opacity = 1; el; el = el.parentElement) {
+        const st = getComputedStyle(el);
+        if (st.backgroundImage.includes('linear-gradient')) {
+          const stops = (st.backgroundImage.match(COLOR) ?? []).map((c) => over(parse(c), [255, 255, 255]));
+          return { stops: stops.map((s) => fills.reduceRight((under, fill) => over(fill, under), s)), opacity };
+        }
+        const fill = parse(st.backgroundColor);
+        if (fill[3] > 0.99) return null;
+        if (fill[3] > 0) fills.push(fill);
+        opacity *= Number(st.opacity);
+      }
+      return null;
+    };
+    const out = new Set<string>();
+    const walk = document.createTreeWalker(scr, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+      const el = t.parentElement;
+      const text = t.textContent?.trim();
+      if (!el || !text || el.getClientRects().length === 0) continue;
+      const st = getComputedStyle(el);
+      if (st.visibility !== 'visible') continue;
+      const back = backdrop(el);
+      if (!back?.stops.length) continue;
+      const size = parseFloat(st.fontSize);
+      const need = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700) ? 3 : 4.5;
+      const [r, g, b, a] = parse(st.color);
+      const fg = [r, g, b, a * back.opacity];
+      const worst = Math.min(...back.stops.map((s) => ratio(over(fg, s), s)));
+      if (worst < need) out.add(`${text.slice(0, 16)} ${worst.toFixed(2)}:1 < ${need}:1`);
+    }
+    return [...out];
+  });
+
+const onGradients = new Map<string, string[]>();
+
+describe('every route passes axe-core and text on gradients is readable', () => {
   it.each(CASES.map((c) => [c.route, c] as const))('%s', async (route, c) => {
     await openCase(c);
     const result = await axe(road.page);
     rules = result.rules;
     found.set(route, result.violations);
-    expect(result.violations.map((v) => `${v.rule}: ${v.nodes.join(' | ')}`)).toEqual([]);
+    const gradients = await gradientText(road.page, route);
+    if (gradients.length) onGradients.set(route, gradients);
+    expect({
+      axe: result.violations.map((v) => `${v.rule}: ${v.nodes.join(' | ')}`),
+      gradients,
+    }).toEqual({ axe: [], gradients: [] });
   });
 });
 
