@@ -18,7 +18,6 @@ const pictures: Picture[] = [
   { file: 'icon/point.png', width: 64, height: 64, svg: svg('0 0 64 64', coin(32, 32, 28, '#ffc53d', '#fa8c16')) },
   { file: 'icon/point2.png', width: 64, height: 64, svg: svg('0 0 64 64', `<rect x="8" y="18" width="48" height="34" rx="6" fill="#ff7a45"/><rect x="8" y="26" width="48" height="6" fill="#d4380d"/><circle cx="44" cy="42" r="5" fill="#ffd666"/>`) },
   // sign-in
-  { file: 'image/sign-in-bg.png', width: 750, height: 420, svg: svg('0 0 750 420', `<defs>${gradient('g', '#ff8c37', '#ffb86c', true)}</defs><rect width="750" height="420" fill="url(#g)"/><circle cx="640" cy="90" r="150" fill="#ffffff18"/><circle cx="110" cy="360" r="110" fill="#ffffff12"/>`) },
   { file: 'image/sign-in-point.png', width: 64, height: 64, svg: svg('0 0 64 64', coin(32, 32, 26, '#d9d9d9', '#bfbfbf')) },
   { file: 'image/sign-in-point-s.png', width: 64, height: 64, svg: svg('0 0 64 64', coin(32, 32, 26, '#ffc53d', '#fa8c16')) },
   // log

@@ -74,7 +74,7 @@ pictures.push({
   file: 'image/user-ad3.png',
   width: 702,
   height: 176,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 351 88"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#ff7e29"/></linearGradient></defs>
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 351 88"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#bd5a00"/><stop offset="1" stop-color="#a84f00"/></linearGradient></defs>
     <rect width="351" height="88" rx="10" fill="url(#g)"/><circle cx="300" cy="44" r="28" fill="#fff3" /><circle cx="300" cy="44" r="18" fill="#fff6"/>
     <text x="22" y="42" font-size="22" font-weight="700" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">积分商城</text>
     <text x="22" y="66" font-size="13" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">签到赚积分 · 好礼轻松兑</text></svg>`,

@@ -40,7 +40,7 @@ describe('goods categories', () => {
     ]);
     const bands = screen().findAll('.cats-band');
     expect(bands.map((b) => b.find('h2').text())).toEqual(['精选大米', '食用油']);
-    expect(bands[0].attributes('style')).toContain('color: #c0392b');
+    expect(bands[0].attributes('style')).toContain('color-mix(in srgb, #c0392b 22%, #fff)');
     expect(screen().find('.cats-product').text()).toBe('有机五常大米￥49.9');
     expect(screen().find('.q-empty').exists()).toBe(false);
     // the banner carousel of the home screen
