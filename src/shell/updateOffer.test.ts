@@ -86,15 +86,18 @@ describe('offering a new version', () => {
     expect(fx.feedback.dialogTexts).toEqual([UPDATE_QUESTION]);
   });
 
-  it('does not reload on a yes given after something started under the question', () => {
+  it('does not reload on a yes given after something started under the question, but keeps the yes for when it is over', () => {
     offer.waiting();
     mMain.ShowLoading('提交中');
     fx.feedback.modals[0].confirm();
     expect(applied).toBe(0);
+    later();
+    expect(applied).toBe(0);
     mMain.HideLoading();
     later();
-    fx.feedback.modals[0].confirm();
     expect(applied).toBe(1);
+    // asked once only
+    expect(fx.feedback.dialogTexts).toEqual([]);
   });
 
   it('waits while the loading mask is up', () => {

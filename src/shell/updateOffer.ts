@@ -25,15 +25,16 @@ export function updateOffer(apply: () => void, retry: (fn: () => void, ms: numbe
       return;
     }
     asked = true;
-    mMain.ShowModal(UPDATE_QUESTION, true, () => {
-      if (somethingInProgress()) {
-        // Started between the question and the answer: ask again once it is over.
-        asked = false;
-        retry(offer, WAIT_MS);
-        return;
-      }
-      apply();
-    });
+    mMain.ShowModal(UPDATE_QUESTION, true, applyWhenFree);
+  };
+  // Something may have started between the question and the yes: the yes stands, and the new
+  // version takes over once that is over, without asking again.
+  const applyWhenFree = () => {
+    if (somethingInProgress()) {
+      retry(applyWhenFree, WAIT_MS);
+      return;
+    }
+    apply();
   };
   return { waiting: offer };
 }
