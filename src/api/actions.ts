@@ -40,6 +40,18 @@ const adEntry = v.object({
 });
 
 // Replies several actions share.
+// Ticket orders' lines and travellers.
+const ticketLines = v.array(v.object({
+  TicketName: text,
+  UnitPrice: yuan,
+  BuySum: num,
+}));
+const travellers = v.array(v.object({
+  Name: text,
+  IDCardNo: text,
+  MobileNum: text,
+}));
+
 // Cash/GetBrokerageLog, Cash/GetCashLog
 const statementLines = v.array(v.object({
   Remak: text,
@@ -657,16 +669,8 @@ export const api = declare({
         ArriveAirport: text,
         ArriveTime: text,
       })),
-      TicketList: v.array(v.object({
-        TicketName: text,
-        UnitPrice: yuan,
-        BuySum: num,
-      })),
-      TravellerList: v.array(v.object({
-        Name: text,
-        IDCardNo: text,
-        MobileNum: text,
-      })),
+      TicketList: ticketLines,
+      TravellerList: travellers,
       DiscPrice: yuan,
     }),
   },
@@ -886,16 +890,8 @@ export const api = declare({
       VisitDate: text,
       TicketCode: text,
       UseTime: text,
-      TicketList: v.array(v.object({
-        TicketName: text,
-        UnitPrice: yuan,
-        BuySum: num,
-      })),
-      TravellerList: v.array(v.object({
-        Name: text,
-        IDCardNo: text,
-        MobileNum: text,
-      })),
+      TicketList: ticketLines,
+      TravellerList: travellers,
       DiscPrice: yuan,
     }),
   },
@@ -912,11 +908,7 @@ export const api = declare({
       Address: text,
       VisitDate: text,
       UseTime: text,
-      TicketList: v.array(v.object({
-        TicketName: text,
-        UnitPrice: yuan,
-        BuySum: num,
-      })),
+      TicketList: ticketLines,
     })),
   },
   'Order/GetTripOrderDetail': {
