@@ -18,6 +18,8 @@ const counter = new Int32Array(barrier);
 const results: { got: string; span: Span }[] = [];
 for (let i = 0; i < rounds.length; i++) {
   Atomics.add(counter, 0, 1);
+  // Wake the other thread at once: left to its time-out it would start a round late.
+  Atomics.notify(counter, 0);
   while (Atomics.load(counter, 0) < 2 * (i + 1)) Atomics.wait(counter, 0, Atomics.load(counter, 0), 5);
   const spans: Span[] = [];
   let got: string;
