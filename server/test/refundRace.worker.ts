@@ -22,6 +22,8 @@ const results: { status: number; msg: string; span: Span }[] = [];
 for (let i = 0; i < requests.length; i++) {
   // Both reach round i before either sends.
   Atomics.add(counter, 0, 1);
+  // Wake the other thread at once: left to its time-out it would start a round late.
+  Atomics.notify(counter, 0);
   while (Atomics.load(counter, 0) < 2 * (i + 1)) Atomics.wait(counter, 0, Atomics.load(counter, 0), 5);
   const spans: Span[] = [];
   const reply = await timedAsync(spans, () => call(t, action, requests[i], { token }));
