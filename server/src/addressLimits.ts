@@ -1,7 +1,8 @@
 // Allowances of requests: per address for requests that no session vouches for, per member for those
 // that one does. A flood then costs its sender, while other addresses and members are served as before.
 // They live in the gate's database, so every process of the server draws on the same allowance.
-import type Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db/index.ts';
 import type { Context } from 'hono';
 
 export interface Rate {
@@ -24,19 +25,19 @@ const SWEEP_MS = 60_000;
 
 /** A token bucket per caller; callers whose bucket is full again are forgotten, so the table stays small. */
 export class Allowances {
-  private readonly takeStatement: Database.Statement;
-  private readonly spendStatement: Database.Statement;
+  private readonly takeStatement: Statement;
+  private readonly spendStatement: Statement;
   /**
    * Callers this process has seen without a token, until they earn one back. Asked before a body is
    * read, many times a second, so it is this process's own view: another process's refusals show here
    * after the caller's next request.
    */
   private readonly spentUntil = new Map<string, number>();
-  private readonly sweepStatement: Database.Statement;
+  private readonly sweepStatement: Statement;
   private nextSweep = -Infinity;
 
   constructor(
-    db: Database.Database,
+    db: Db,
     private readonly rate: Rate,
     /** Keeps callers of different kinds apart in the one table. */
     private readonly prefix: string,
@@ -44,14 +45,14 @@ export class Allowances {
     db.exec(ALLOWANCE_SCHEMA);
     // One statement, so that two processes never both spend the last token. A refusal changes nothing:
     // the tokens earned since `At` are counted again next time.
-    const earned = 'min(@burst, Tokens + max(0, @now - At) * @perMs)';
+    const earned = 'min(@burst, allowances.Tokens + max(0, @now - allowances.At) * @perMs)';
     this.takeStatement = db.prepare(
       `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, @burst - 1, @now)
-       ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(At, @now) WHERE ${earned} >= 1`,
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(allowances.At, @now) WHERE ${earned} >= 1`,
     );
     this.spendStatement = db.prepare(
       `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, max(0, @burst - @cost), @now)
-       ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(At, @now) RETURNING Tokens`,
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(allowances.At, @now) RETURNING Tokens`,
     );
     this.sweepStatement = db.prepare('DELETE FROM allowances WHERE At < ? AND Caller >= ? AND Caller < ?');
   }

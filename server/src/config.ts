@@ -126,14 +126,18 @@ export function loadConfig(env: Env = process.env, demoFile = DEMO_ENV_FILE): Co
   const unpaidOrderMinutes = Number(minutesText);
   if (!/^\d+$/.test(minutesText) || unpaidOrderMinutes < 1) problems.push(`UNPAID_ORDER_MINUTES must be a whole number of minutes from 1, got "${minutesText}".`);
 
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) problems.push(`DATABASE_URL must be a postgres:// address, got "${databaseUrl.replace(/:[^:@/]*@/, ':…@')}".`);
+
   if (problems.length) {
     throw new ConfigError(`The server cannot start:\n  ${problems.join('\n  ')}`);
   }
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    // The demo has a file of its own, so that a production start never finds the demo's members by default.
-    dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE || resolve(REPO_ROOT, demo ? 'server/data/demo.db' : 'server/data/qorvani.db')),
+    // A PostgreSQL server when DATABASE_URL names one. Else an SQLite file: the demo has one of its own,
+    // so that a production start never finds the demo's members by default.
+    dbFile: databaseUrl ? databaseUrl : env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE || resolve(REPO_ROOT, demo ? 'server/data/demo.db' : 'server/data/qorvani.db')),
     uploadDir: resolve(env.UPLOAD_DIR || resolve(REPO_ROOT, 'server/data/UploadFiles')),
     distDir: resolve(env.DIST_DIR || resolve(REPO_ROOT, 'dist')),
     publicKey,

@@ -4,7 +4,8 @@
 // of the clock that is up to two windows from now) and no longer. Lapsed nonces are deleted every few
 // seconds: the table follows the traffic of the window, never a fixed count, so no request is ever
 // refused for want of room.
-import type Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db/index.ts';
 
 export const NONCE_SWEEP_MS = 10_000;
 
@@ -14,17 +15,17 @@ export const NONCE_SCHEMA = `
 
 export class NonceStore {
   // A lapsed row may linger until the next sweep; it counts as gone.
-  private readonly insert: Database.Statement;
-  private readonly sweepStatement: Database.Statement;
+  private readonly insert: Statement;
+  private readonly sweepStatement: Statement;
   private nextSweep = -Infinity;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly windowMs: number,
   ) {
     db.exec(NONCE_SCHEMA);
     this.insert = db.prepare(
-      'INSERT INTO nonces (Nonce, ExpiresAt) VALUES (?, ?) ON CONFLICT (Nonce) DO UPDATE SET ExpiresAt = excluded.ExpiresAt WHERE ExpiresAt < ?',
+      'INSERT INTO nonces (Nonce, ExpiresAt) VALUES (?, ?) ON CONFLICT (Nonce) DO UPDATE SET ExpiresAt = excluded.ExpiresAt WHERE nonces.ExpiresAt < ?',
     );
     this.sweepStatement = db.prepare('DELETE FROM nonces WHERE ExpiresAt < ?');
   }

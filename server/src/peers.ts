@@ -3,7 +3,7 @@
 // the port answering. Each beats in a table of the gate's database, and any of them that finds another
 // gone (its process ended, or silent too long) claims its slot and starts a new process with the socket.
 // A stop (a signal to any one) marks the group stopping; the others see it or are signalled, and end.
-import type Database from 'better-sqlite3';
+import type { Db } from './db/index.ts';
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
@@ -48,7 +48,7 @@ export function processAlive(pid: number): boolean {
 }
 
 export interface PeerOptions {
-  db: Database.Database;
+  db: Db;
   group: string;
   slot: number;
   /** The listening socket every process of the group shares. */
@@ -81,7 +81,7 @@ function startPeer(group: string, slot: number, socket: Server, onStopSignal: ()
 }
 
 /** The launching process: records a new group with every slot, starts the other processes. */
-export function foundGroup(db: Database.Database, workers: number, socket: Server, onStopSignal: () => void, now = Date.now()): string {
+export function foundGroup(db: Db, workers: number, socket: Server, onStopSignal: () => void, now = Date.now()): string {
   db.exec(SCHEMA);
   const group = randomUUID();
   db.transaction(() => {
@@ -97,7 +97,7 @@ export function foundGroup(db: Database.Database, workers: number, socket: Serve
 }
 
 /** How many processes of the group are up (have taken their slot). */
-export function peersUp(db: Database.Database, group: string): number {
+export function peersUp(db: Db, group: string): number {
   return (db.prepare('SELECT count(*) AS n FROM peers WHERE Grp = ? AND Starting = 0').get(group) as { n: number }).n;
 }
 

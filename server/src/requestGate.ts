@@ -3,6 +3,7 @@
 // database of their own beside the main one, which every process opens: no process is special, and a
 // restart forgets neither.
 import Database from 'better-sqlite3';
+import { batchTransaction, isPostgresUrl, openPostgres, type Db } from './db/index.ts';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ANONYMOUS_RATE, Allowances, MEMBER_RATE, type Rate } from './addressLimits.ts';
@@ -42,6 +43,8 @@ export interface GateRates {
 
 /** The gate's file beside the main database: `mall.db` keeps its gate in `mall.gate.db`. */
 export function gateFileOf(dbFile: string): string {
+  // on PostgreSQL the gate is tables of the one database, which every process on every machine shares
+  if (isPostgresUrl(dbFile)) return dbFile;
   if (dbFile === ':memory:' || dbFile === '') return ':memory:';
   return /\.db$/i.test(dbFile) ? dbFile.replace(/\.db$/i, '.gate.db') : `${dbFile}.gate.db`;
 }
@@ -66,7 +69,8 @@ function openFile(file: string): Database.Database {
   }
 }
 
-export function openGateDb(file: string): Database.Database {
+export function openGateDb(file: string): Db {
+  if (isPostgresUrl(file)) return openPostgres(file);
   if (file === ':memory:') return openFile(file);
   mkdirSync(dirname(file), { recursive: true });
   try {
@@ -77,8 +81,7 @@ export function openGateDb(file: string): Database.Database {
   }
 }
 
-export function openGate(file = ':memory:', rates: GateRates = {}): RequestGate {
-  const db = openGateDb(file);
+export function openGate(file = ':memory:', rates: GateRates = {}, db: Db = openGateDb(file)): RequestGate {
   const nonces = new NonceStore(db, TIME_WINDOW_MS);
   const anonymous = new Allowances(db, rates.anonymous ?? ANONYMOUS_RATE, 'a:');
   const members = new Allowances(db, rates.member ?? MEMBER_RATE, 'm:');
@@ -87,13 +90,13 @@ export function openGate(file = ':memory:', rates: GateRates = {}): RequestGate 
     if (!allowed) return 'limited';
     return nonces.add(nonce, timeStamp, now);
   };
-  const decideAll = db.transaction((requests: GateRequest[]) => requests.map(decide));
+  const decideAll = batchTransaction(db, (requests: GateRequest[]) => requests.map(decide));
   let waiting: { request: GateRequest; resolve: (v: Verdict) => void; reject: (err: unknown) => void }[] = [];
   const flush = () => {
     const batch = waiting;
     waiting = [];
     try {
-      const verdicts = decideAll.immediate(batch.map((w) => w.request));
+      const verdicts = decideAll(batch.map((w) => w.request));
       batch.forEach((w, i) => w.resolve(verdicts[i]));
     } catch (err) {
       for (const w of batch) w.reject(err);

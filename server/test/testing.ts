@@ -9,6 +9,9 @@ import type { Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
 import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from '../src/seed/index.ts';
 
+/** The run that puts the server's tests on PostgreSQL (`npm run test:postgres`). */
+export const onPostgres = process.env.QORVANI_TEST_ENGINE === 'postgres';
+
 export const TEST_CONFIG: Config = {
   port: 0,
   host: '127.0.0.1',

@@ -65,7 +65,7 @@ export function rememberDevice(db: Db, mobile: string, uuid: string, now: number
   db.prepare('DELETE FROM login_devices WHERE LastLoginAt <= ?').run(now - DEVICE_MEMORY_MS);
   db.prepare(
     `INSERT INTO login_devices (MobileNum, DeviceHash, LastLoginAt) VALUES (?, ?, ?)
-     ON CONFLICT (MobileNum, DeviceHash) DO UPDATE SET LastLoginAt = MAX(LastLoginAt, excluded.LastLoginAt)`,
+     ON CONFLICT (MobileNum, DeviceHash) DO UPDATE SET LastLoginAt = MAX(login_devices.LastLoginAt, excluded.LastLoginAt)`,
   ).run(mobile, hash, now);
 }
 

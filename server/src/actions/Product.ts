@@ -176,7 +176,7 @@ function addCart(ctx: ActionContext): ActionResult {
       db.prepare(
         `INSERT INTO cart_lines (CID, UserID, PPID, BuySum, CCID, IfChecked, IfLock, SortOrder, CreatedAt, UpdatedAt)
          VALUES (?, ?, ?, ?, ?, 1, 0, ?, ?, ?)
-         ON CONFLICT (UserID, PPID) WHERE IfLock = 0 DO UPDATE SET BuySum = BuySum + excluded.BuySum, CCID = COALESCE(excluded.CCID, CCID), UpdatedAt = excluded.UpdatedAt`,
+         ON CONFLICT (UserID, PPID) WHERE IfLock = 0 DO UPDATE SET BuySum = cart_lines.BuySum + excluded.BuySum, CCID = COALESCE(excluded.CCID, cart_lines.CCID), UpdatedAt = excluded.UpdatedAt`,
       ).run(newId(), user.UserID, entry.PPID, buySum, ccid, next, now, now);
       return ok(null, PRODUCT_MSG.added);
     })(),

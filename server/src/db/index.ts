@@ -1,18 +1,35 @@
-// SQLite access: one connection per process, schema changes only through numbered migrations.
+// Database access: one connection per process, schema changes only through numbered migrations. The
+// embedded default is an SQLite file; a postgres:// address puts the same code on a PostgreSQL server.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PostgresDb, type PostgresOptions } from './postgres.ts';
 
-export type Db = Database.Database;
+/** A connection; `engine` is set on a PostgreSQL one, whose few differences callers may need to know. */
+export type Db = Database.Database & { readonly engine?: 'postgres' };
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+export const isPostgres = (db: Db): boolean => db.engine === 'postgres';
+
+let schemaTexts: string[] | undefined;
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  schemaTexts ??= readMigrations(MIGRATIONS_DIR, 'postgres').map((m) => m.sql);
+  return new PostgresDb(url, { schema: schemaTexts, ...options }) as unknown as Db;
+}
 
 export class DamagedDatabaseError extends Error {
   override name = 'DamagedDatabaseError';
 }
 
 export function openDb(file: string): Db {
+  if (isPostgresUrl(file)) return openPostgres(file);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -83,6 +100,7 @@ function cacheStatements(db: Db): void {
 
 /** Refuses a database whose pages or indexes are damaged, before anything is written to it. */
 export function checkIntact(db: Db, file: string): void {
+  if (isPostgres(db)) return;
   let found: string[];
   try {
     const problems = db.pragma('quick_check') as { quick_check: string }[];
@@ -101,13 +119,18 @@ export interface Migration {
   sql: string;
 }
 
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+/**
+ * The numbered migrations. For PostgreSQL, a file of the same name in `postgres/` takes the place of
+ * one whose SQLite text does not carry over (triggers, table rebuilds); the others are rewritten.
+ */
+export function readMigrations(dir = MIGRATIONS_DIR, engine: 'sqlite' | 'postgres' = 'sqlite'): Migration[] {
+  const own = (name: string) => (engine === 'postgres' && existsSync(join(dir, 'postgres', name)) ? join(dir, 'postgres', name) : join(dir, name));
   const migrations = readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))
     .map((name) => {
       const m = /^(\d{3})_[a-z0-9_]+\.sql$/.exec(name);
       if (!m) throw new Error(`Migration file name must look like 001_name.sql: ${name}`);
-      return { version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') };
+      return { version: Number(m[1]), name, sql: readFileSync(own(name), 'utf8') };
     })
     .sort((a, b) => a.version - b.version);
   migrations.forEach((m, i) => {
@@ -117,7 +140,11 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 }
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns true for a new database. */
-export function migrate(db: Db, migrations = readMigrations()): boolean {
+export function migrate(db: Db, migrations = readMigrations(MIGRATIONS_DIR, isPostgres(db) ? 'postgres' : 'sqlite')): boolean {
+  return withSchemaLock(db, () => migrateNow(db, migrations));
+}
+
+function migrateNow(db: Db, migrations: Migration[]): boolean {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     Version INTEGER PRIMARY KEY,
     Name TEXT NOT NULL,
@@ -135,4 +162,35 @@ export function migrate(db: Db, migrations = readMigrations()): boolean {
     })();
   }
   return applied.size === 0;
+}
+
+/**
+ * Runs `fn` while no other process of the server changes the schema or seeds. SQLite's write lock does
+ * this for each transaction; PostgreSQL's processes take a lock of their own before they begin, so the
+ * second sees what the first made.
+ */
+export function withSchemaLock<T>(db: Db, fn: () => T): T {
+  if (!isPostgres(db) || db.inTransaction) return fn();
+  db.prepare('SELECT pg_advisory_lock(5318008)').get();
+  try {
+    return fn();
+  } finally {
+    db.prepare('SELECT pg_advisory_unlock(5318008)').get();
+  }
+}
+
+/**
+ * A transaction of statements that are each atomic on their own, run together for one commit: on SQLite
+ * a write transaction, on PostgreSQL one that takes no snapshot for the whole and so never conflicts.
+ */
+export function batchTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  if (isPostgres(db)) return (db as unknown as PostgresDb).transaction(fn).eachStatement;
+  return db.transaction(fn).immediate;
+}
+
+export function hasTable(db: Db, name: string): boolean {
+  const sql = isPostgres(db)
+    ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = lower(?)'
+    : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+  return db.prepare(sql).get(name) !== undefined;
 }

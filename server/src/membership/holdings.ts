@@ -11,8 +11,8 @@ function holdPaidShares(db: Db, serial: string, now: number): void {
      SELECT o.UserID, l.PPID, SUM(l.Quantity), ? FROM order_lines l
      JOIN orders o USING (SerialNum) JOIN price_entries e ON e.PPID = l.PPID
      WHERE l.SerialNum = ? AND l.ProductType = 'stock'
-     GROUP BY l.PPID
-     ON CONFLICT (UserID, PPID) DO UPDATE SET StockSum = StockSum + excluded.StockSum, UpdatedAt = excluded.UpdatedAt`,
+     GROUP BY o.UserID, l.PPID
+     ON CONFLICT (UserID, PPID) DO UPDATE SET StockSum = share_holdings.StockSum + excluded.StockSum, UpdatedAt = excluded.UpdatedAt`,
   ).run(now, serial);
 }
 

@@ -1,15 +1,11 @@
 // A start's database: opened, its schema brought up to date and, the first time, seeded.
-import { checkIntact, migrate, openDb, type Db } from '../db/index.ts';
+import { checkIntact, hasTable, migrate, openDb, withSchemaLock, type Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import { DEMO_USERS, seed } from './index.ts';
 import { loadRegions } from './regions.ts';
 
 export class DemoDatabaseError extends Error {
   override name = 'DemoDatabaseError';
-}
-
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 /**
@@ -38,7 +34,8 @@ export function prepareDb(file: string, config: Config, today = Date.now()): Db 
     if (!config.demo && isDemoDatabase(db)) {
       throw new DemoDatabaseError(`${file} was made by a demo start and holds the demo's members: a production start needs a database of its own (set DB_FILE).`);
     }
-    db.transaction(() => {
+    withSchemaLock(db, () =>
+      db.transaction(() => {
       migrate(db);
       if (!isSeeded(db)) {
         seed(db, config, undefined, today);
@@ -46,7 +43,8 @@ export function prepareDb(file: string, config: Config, today = Date.now()): Db 
       }
       // A database seeded before the region tree existed gets it now.
       else loadRegions(db);
-    }).immediate();
+    }).immediate(),
+    );
   } catch (err) {
     db.close();
     throw err;

@@ -52,10 +52,12 @@ function regionRows(): { regions: string; streets: string } {
 export function loadRegions(db: Db): void {
   if (db.prepare('SELECT 1 FROM regions LIMIT 1').get()) return;
   const { regions, streets } = regionRows();
-  const column = (i: number) => `value ->> ${i}`;
+  const text = (i: number) => `value ->> ${i}`;
+  // spelled out: a PostgreSQL column takes no text for a number
+  const whole = (i: number) => `CAST(value ->> ${i} AS INTEGER)`;
   db.transaction(() => {
-    db.prepare(`INSERT INTO regions (RegionID, ParentID, Levels, Name, SortOrder) SELECT ${[0, 1, 2, 3, 4].map(column)} FROM json_each(?)`).run(regions);
-    db.prepare(`INSERT INTO streets (DistrictID, CountyID, Name, SortOrder) SELECT ${[0, 1, 2, 3].map(column)} FROM json_each(?)`).run(streets);
+    db.prepare(`INSERT INTO regions (RegionID, ParentID, Levels, Name, SortOrder) SELECT ${[text(0), text(1), whole(2), text(3), whole(4)]} FROM json_each(?)`).run(regions);
+    db.prepare(`INSERT INTO streets (DistrictID, CountyID, Name, SortOrder) SELECT ${[text(0), text(1), text(2), whole(3)]} FROM json_each(?)`).run(streets);
   })();
 }
 

@@ -1,0 +1,387 @@
+// The same connection object the actions use on SQLite, on a PostgreSQL server. Calls block, as they
+// do on SQLite: an action is one synchronous function from its first read to its commit, so no other
+// request of this process runs in between, and a server grows by processes, not by interleaving.
+// Write transactions are serializable and are run again when PostgreSQL finds them in conflict with
+// another process's, which keeps each action's invariants what they are under SQLite's single writer.
+import { createRequire } from 'node:module';
+import { schemaSpelling, translate, withCasts, type Translated } from './dialect.ts';
+
+interface Libpq {
+  /** Throws when the server cannot be reached. */
+  connectSync(conninfo: string): void;
+  errorMessage(): string;
+  finish(): void;
+  exec(text: string): void;
+  prepare(name: string, text: string, nParams: number): void;
+  execPrepared(name: string, values: (string | null)[]): void;
+  resultStatus(): string;
+  resultErrorMessage(): string;
+  resultErrorFields(): { sqlState?: string; messagePrimary?: string; detail?: string; constraint?: string } | undefined;
+  ntuples(): number;
+  nfields(): number;
+  fname(i: number): string;
+  ftype(i: number): number;
+  getvalue(row: number, col: number): string;
+  getisnull(row: number, col: number): boolean;
+  cmdTuples(): string;
+  clear(): void;
+  transactionStatus(): number;
+}
+
+export class PostgresError extends Error {
+  override name = 'PostgresError';
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly constraint?: string,
+  ) {
+    super(message);
+  }
+}
+
+const require = createRequire(import.meta.url);
+
+function loadLibpq(): new () => Libpq {
+  try {
+    return require('libpq') as new () => Libpq;
+  } catch (err) {
+    throw new Error(
+      `DATABASE_URL names a PostgreSQL server, but its client library did not build on this machine (${(err as Error).message.split('\n')[0]}). Install libpq-dev (Debian: apt-get install libpq-dev) and run npm ci again.`,
+    );
+  }
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const MAX_ATTEMPTS = 50;
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+function sleep(ms: number): void {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
+/** What PostgreSQL hands back, as SQLite hands it: whole numbers and booleans as numbers. */
+function parser(oid: number): ((text: string) => unknown) | null {
+  switch (oid) {
+    case 16:
+      return (t) => (t === 't' ? 1 : 0);
+    case 20:
+    case 21:
+    case 23:
+    case 26:
+    case 700:
+    case 701:
+    case 1700:
+      return Number;
+    case 17:
+      return (t) => Buffer.from(t.slice(2), 'hex');
+    default:
+      return null;
+  }
+}
+
+function toText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (value instanceof Uint8Array) return `\\x${Buffer.from(value).toString('hex')}`;
+  throw new TypeError(`A ${typeof value} cannot be bound to a statement`);
+}
+
+interface Result {
+  fields: string[];
+  rows: unknown[][];
+  changes: number;
+}
+
+const STATEMENT_CACHE_SIZE = 2000;
+
+export interface PostgresOptions {
+  /** Runs after the connection has closed. */
+  onClose?: () => void;
+  /** Every migration's text, for the spelling of the columns a `SELECT *` returns. */
+  schema?: string[];
+}
+
+export class PostgresDb {
+  readonly engine = 'postgres' as const;
+  private readonly pq: Libpq;
+  private readonly translations = new Map<string, Translated & { reader: boolean }>();
+  private readonly names = new Map<string, string>();
+  private readonly spelling: Map<string, string>;
+  private depth = 0;
+  private statementCount = 0;
+  open = true;
+
+  constructor(
+    readonly url: string,
+    private readonly options: PostgresOptions = {},
+  ) {
+    const Pq = loadLibpq();
+    this.pq = new Pq();
+    try {
+      this.pq.connectSync(url);
+    } catch (err) {
+      throw new PostgresError(`Cannot reach the PostgreSQL server: ${(err as Error).message.trim()}`, '08001');
+    }
+    this.spelling = schemaSpelling(options.schema ?? []);
+    this.simple("SET client_min_messages = warning; SET TIME ZONE 'UTC'");
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  private check(): void {
+    const status = this.pq.resultStatus();
+    if (status === 'PGRES_TUPLES_OK' || status === 'PGRES_COMMAND_OK') return;
+    const fields = this.pq.resultErrorFields() ?? {};
+    const message = (fields.messagePrimary ?? this.pq.resultErrorMessage() ?? this.pq.errorMessage()).trim();
+    const code = fields.sqlState ?? 'XX000';
+    this.pq.clear();
+    throw new PostgresError(message || status, code, fields.constraint);
+  }
+
+  private read(spelling: Map<string, string>): Result {
+    this.check();
+    const pq = this.pq;
+    const width = pq.nfields();
+    const fields: string[] = [];
+    const parsers: (((t: string) => unknown) | null)[] = [];
+    for (let c = 0; c < width; c++) {
+      const name = pq.fname(c);
+      fields.push(spelling.get(name) ?? this.spelling.get(name) ?? name);
+      parsers.push(parser(pq.ftype(c)));
+    }
+    const count = pq.ntuples();
+    const rows: unknown[][] = new Array(count);
+    for (let r = 0; r < count; r++) {
+      const row = new Array(width);
+      for (let c = 0; c < width; c++) {
+        if (pq.getisnull(r, c)) row[c] = null;
+        else {
+          const text = pq.getvalue(r, c);
+          const parse = parsers[c];
+          row[c] = parse ? parse(text) : text;
+        }
+      }
+      rows[r] = row;
+    }
+    const changes = Number(pq.cmdTuples()) || 0;
+    pq.clear();
+    return { fields, rows, changes };
+  }
+
+  /** Runs texts without parameters, one after another, as written for PostgreSQL. */
+  simple(text: string): void {
+    this.pq.exec(text);
+    this.check();
+    this.pq.clear();
+  }
+
+  private translation(source: string): Translated & { reader: boolean } {
+    let found = this.translations.get(source);
+    if (!found) {
+      const t = translate(source);
+      found = { ...t, reader: /^\s*(SELECT|WITH|VALUES)\b/i.test(t.text) || /\bRETURNING\b/i.test(t.text) };
+      if (this.translations.size >= STATEMENT_CACHE_SIZE) this.translations.clear();
+      this.translations.set(source, found);
+    }
+    return found;
+  }
+
+  /** The server-side statement of a text, prepared once per connection for each set of casts. */
+  private prepared(source: string, t: Translated, casts: Map<number, string> | undefined, signature: string): string {
+    const key = signature ? `${source}\0${signature}` : source;
+    let name = this.names.get(key);
+    if (!name) {
+      if (this.names.size >= STATEMENT_CACHE_SIZE) {
+        this.simple('DEALLOCATE ALL');
+        this.names.clear();
+      }
+      name = `q${++this.statementCount}`;
+      this.pq.prepare(name, casts ? withCasts(t.text, casts) : t.text, t.names.length);
+      this.check();
+      this.pq.clear();
+      this.names.set(key, name);
+    }
+    return name;
+  }
+
+  query(source: string, args: unknown[]): Result {
+    const s = this.translation(source);
+    const values: unknown[] = new Array(s.names.length).fill(null);
+    let position = 0;
+    const named: Record<string, unknown>[] = [];
+    const flat: unknown[] = [];
+    for (const a of args) {
+      if (Array.isArray(a)) flat.push(...a);
+      else if (a !== null && typeof a === 'object' && !(a instanceof Uint8Array)) named.push(a as Record<string, unknown>);
+      else flat.push(a);
+    }
+    s.names.forEach((name, i) => {
+      if (name === null) values[i] = flat[position++];
+      else {
+        const holder = named.find((o) => name in o);
+        if (!holder) throw new RangeError(`Missing named parameter "${name}"`);
+        values[i] = holder[name];
+      }
+    });
+    // PostgreSQL reads an untyped number by where it stands: a fraction where a whole number stands
+    // fails, and beside an operator it has no type at all. Such numbers go to a statement that says it.
+    let casts: Map<number, string> | undefined;
+    let signature = '';
+    values.forEach((v, i) => {
+      if (typeof v !== 'number') return;
+      const type = !Number.isInteger(v) ? 'float8' : s.arithmetic.has(i + 1) ? 'int8' : null;
+      if (!type) return;
+      (casts ??= new Map()).set(i + 1, type);
+      signature += `${i + 1}${type[0]},`;
+    });
+    this.pq.execPrepared(
+      this.prepared(source, s, casts, signature),
+      values.map((v) => toText(v)),
+    );
+    return this.read(s.spelling);
+  }
+
+  prepare(source: string): PostgresStatement {
+    return new PostgresStatement(this, source, this.translation(source).reader);
+  }
+
+  exec(source: string): this {
+    this.simple(translate(source).text);
+    return this;
+  }
+
+  pragma(source: string, options: { simple?: boolean } = {}): unknown {
+    // Checks and settings of SQLite's file have no counterpart: the server keeps its own.
+    if (/^\s*(quick|integrity)_check/i.test(source)) return options.simple ? 'ok' : [{ quick_check: 'ok' }];
+    return options.simple ? undefined : [];
+  }
+
+  transaction<A extends unknown[], R>(fn: (...args: A) => R) {
+    const run =
+      (begin: string) =>
+      (...args: A): R => {
+        if (this.depth > 0) return this.nested(fn, args);
+        for (let attempt = 1; ; attempt++) {
+          this.simple(begin);
+          this.depth = 1;
+          try {
+            const result = fn(...args);
+            this.simple('COMMIT');
+            return result;
+          } catch (err) {
+            this.rollback();
+            const code = (err as { code?: string }).code;
+            if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK) || attempt >= MAX_ATTEMPTS) throw err;
+            // another process's transaction won the row: start over on what it committed
+            sleep(Math.min(50, attempt * 2) * Math.random());
+          } finally {
+            this.depth = 0;
+          }
+        }
+      };
+    const write = run('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    return Object.assign(write, {
+      default: write,
+      immediate: write,
+      exclusive: write,
+      deferred: run('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
+      /**
+       * For statements that are each whole on their own (the gate's upserts): one commit for all of them,
+       * which does not wait for the disk. What a crash of the database server may lose is minutes of
+       * nonces and allowances, as with the embedded gate.
+       */
+      eachStatement: run("BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = off"),
+    });
+  }
+
+  private nested<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    const name = `s${this.depth}`;
+    this.simple(`SAVEPOINT ${name}`);
+    this.depth += 1;
+    try {
+      const result = fn(...args);
+      this.simple(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      // a failed transaction takes no further command, this one included
+      if ((err as { code?: string }).code !== SERIALIZATION_FAILURE && (err as { code?: string }).code !== DEADLOCK) {
+        this.simple(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
+      }
+      throw err;
+    } finally {
+      this.depth -= 1;
+    }
+  }
+
+  private rollback(): void {
+    try {
+      this.simple('ROLLBACK');
+    } catch {
+      // the connection is gone: there is nothing to roll back
+    }
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.pq.finish();
+    this.options.onClose?.();
+  }
+}
+
+export class PostgresStatement {
+  private mode: 'rows' | 'pluck' | 'raw' = 'rows';
+
+  constructor(
+    private readonly db: PostgresDb,
+    private readonly source: string,
+    readonly reader: boolean,
+  ) {}
+
+  readonly busy = false;
+
+  pluck(on = true): this {
+    this.mode = on ? 'pluck' : this.mode === 'pluck' ? 'rows' : this.mode;
+    return this;
+  }
+
+  raw(on = true): this {
+    this.mode = on ? 'raw' : this.mode === 'raw' ? 'rows' : this.mode;
+    return this;
+  }
+
+  expand(): this {
+    return this;
+  }
+
+  private shape({ fields, rows }: Result): unknown[] {
+    if (this.mode === 'pluck') return rows.map((r) => r[0]);
+    if (this.mode === 'raw') return rows;
+    return rows.map((r) => {
+      const o: Record<string, unknown> = {};
+      for (let c = 0; c < fields.length; c++) o[fields[c]] = r[c];
+      return o;
+    });
+  }
+
+  get(...args: unknown[]): unknown {
+    return this.shape(this.db.query(this.source, args))[0];
+  }
+
+  all(...args: unknown[]): unknown[] {
+    return this.shape(this.db.query(this.source, args));
+  }
+
+  iterate(...args: unknown[]): IterableIterator<unknown> {
+    return this.all(...args)[Symbol.iterator]();
+  }
+
+  run(...args: unknown[]): { changes: number; lastInsertRowid: number } {
+    return { changes: this.db.query(this.source, args).changes, lastInsertRowid: 0 };
+  }
+}
