@@ -126,7 +126,8 @@ export class PostgresDb {
       throw new PostgresError(`Cannot reach the PostgreSQL server: ${(err as Error).message.trim()}`, '08001');
     }
     this.spelling = schemaSpelling(options.schema ?? []);
-    this.simple("SET client_min_messages = warning; SET TIME ZONE 'UTC'");
+    // As SQLite's busy time-out: a lock held elsewhere for longer is an error, not a hang.
+    this.simple("SET client_min_messages = warning; SET TIME ZONE 'UTC'; SET lock_timeout = '5s'");
   }
 
   get inTransaction(): boolean {
@@ -201,8 +202,19 @@ export class PostgresDb {
         this.names.clear();
       }
       name = `q${++this.statementCount}`;
-      this.pq.prepare(name, casts ? withCasts(t.text, casts) : t.text, t.names.length);
-      this.check();
+      const typed = new Map(casts);
+      for (;;) {
+        this.pq.prepare(name, typed.size ? withCasts(t.text, typed) : t.text, t.names.length);
+        try {
+          this.check();
+          break;
+        } catch (err) {
+          // a parameter that only meets IS NULL has no type to take: it is text, as SQLite would read it
+          const untyped = /parameter \$(\d+)/.exec((err as Error).message);
+          if ((err as PostgresError).code !== '42P18' || !untyped || typed.has(Number(untyped[1]))) throw err;
+          typed.set(Number(untyped[1]), 'text');
+        }
+      }
       this.pq.clear();
       this.names.set(key, name);
     }
@@ -258,6 +270,8 @@ export class PostgresDb {
   pragma(source: string, options: { simple?: boolean } = {}): unknown {
     // Checks and settings of SQLite's file have no counterpart: the server keeps its own.
     if (/^\s*(quick|integrity)_check/i.test(source)) return options.simple ? 'ok' : [{ quick_check: 'ok' }];
+    const busy = /^\s*busy_timeout\s*=\s*(\d+)\s*$/i.exec(source);
+    if (busy) this.simple(`SET lock_timeout = ${Math.max(1, Number(busy[1]))}`);
     return options.simple ? undefined : [];
   }
 
