@@ -19,8 +19,14 @@ export const isPostgres = (db: Db): boolean => db.engine === 'postgres';
 
 let schemaTexts: string[] | undefined;
 
+const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+    Version INTEGER PRIMARY KEY,
+    Name TEXT NOT NULL,
+    AppliedAt INTEGER NOT NULL
+  )`;
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
-  schemaTexts ??= readMigrations(MIGRATIONS_DIR, 'postgres').map((m) => m.sql);
+  schemaTexts ??= [MIGRATIONS_TABLE, ...readMigrations(MIGRATIONS_DIR, 'postgres').map((m) => m.sql)];
   return new PostgresDb(url, { schema: schemaTexts, ...options }) as unknown as Db;
 }
 
@@ -145,11 +151,7 @@ export function migrate(db: Db, migrations = readMigrations(MIGRATIONS_DIR, isPo
 }
 
 function migrateNow(db: Db, migrations: Migration[]): boolean {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    Version INTEGER PRIMARY KEY,
-    Name TEXT NOT NULL,
-    AppliedAt INTEGER NOT NULL
-  )`);
+  db.exec(MIGRATIONS_TABLE);
   const applied = new Set(
     (db.prepare('SELECT Version FROM schema_migrations').all() as { Version: number }[]).map((r) => r.Version),
   );

@@ -97,6 +97,8 @@ interface Result {
 
 const STATEMENT_CACHE_SIZE = 2000;
 
+const closing = new Set<Libpq>();
+
 export interface PostgresOptions {
   /** Runs after the connection has closed. */
   onClose?: () => void;
@@ -264,6 +266,8 @@ export class PostgresDb {
 
   exec(source: string): this {
     this.simple(translate(source).text);
+    // tables made here (the gate's, the migrations' record) keep their spelling too
+    for (const [lower, word] of schemaSpelling([source])) if (!this.spelling.has(lower)) this.spelling.set(lower, word);
     return this;
   }
 
@@ -344,6 +348,11 @@ export class PostgresDb {
     if (!this.open) return;
     this.open = false;
     this.pq.finish();
+    // The client closes its socket watcher on a later turn of the event loop: the object that holds
+    // the watcher must outlive that, or the loop touches freed memory.
+    const pq = this.pq;
+    closing.add(pq);
+    setTimeout(() => closing.delete(pq), 1000).unref();
     this.options.onClose?.();
   }
 }

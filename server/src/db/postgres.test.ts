@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres } from '../../test/testing.ts';
+import { openDb, type Db } from './index.ts';
+
+// The connection over libpq, as the actions use it; only in the PostgreSQL run.
+describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
+  const opened: Db[] = [];
+  const open = (target = ':memory:') => {
+    const db = openDb(target);
+    opened.push(db);
+    return db;
+  };
+  afterEach(() => {
+    while (opened.length) opened.pop()!.close();
+  });
+
+  function table(db: Db) {
+    db.exec('CREATE TABLE t (ItemID TEXT PRIMARY KEY, PriceFen INTEGER NOT NULL, Weight REAL, Note TEXT)');
+    db.prepare('INSERT INTO t (ItemID, PriceFen, Weight, Note) VALUES (?, ?, ?, ?), (?, ?, ?, ?)').run('A', 100, 1.5, null, 'B', 250, 0.25, 'x');
+  }
+
+  it('hands rows back as SQLite does: the SQL’s own spelling, numbers as numbers, NULL as null, booleans as 1 and 0', () => {
+    const db = open();
+    table(db);
+    expect(db.prepare('SELECT ItemID, PriceFen, Weight, Note, PriceFen > 200 AS Dear FROM t ORDER BY ItemID').all()).toEqual([
+      { ItemID: 'A', PriceFen: 100, Weight: 1.5, Note: null, Dear: 0 },
+      { ItemID: 'B', PriceFen: 250, Weight: 0.25, Note: 'x', Dear: 1 },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n, SUM(PriceFen) AS total FROM t').get()).toEqual({ n: 2, total: 350 });
+    // a schema word keeps its capitals when the statement does not spell it
+    expect(Object.keys(db.prepare('SELECT * FROM schema_migrations LIMIT 1').get() as object)).toEqual(['Version', 'Name', 'AppliedAt']);
+    expect(db.prepare('SELECT ItemID FROM t ORDER BY ItemID').pluck().all()).toEqual(['A', 'B']);
+    expect(db.prepare('SELECT ItemID, PriceFen FROM t ORDER BY ItemID').raw().all()).toEqual([['A', 100], ['B', 250]]);
+    // modes belong to one statement object, not to the text
+    expect(db.prepare('SELECT ItemID FROM t ORDER BY ItemID').get()).toEqual({ ItemID: 'A' });
+  });
+
+  it('binds positional and named parameters, fractions and arithmetic, and counts the rows a write changed', () => {
+    const db = open();
+    table(db);
+    const raised = db.prepare('UPDATE t SET PriceFen = PriceFen + @step, Weight = Weight * @factor WHERE PriceFen >= @from').run({ step: 5, factor: 0.5, from: 200 });
+    expect(raised.changes).toBe(1);
+    expect(db.prepare('SELECT PriceFen, Weight FROM t WHERE ItemID = ?').get('B')).toEqual({ PriceFen: 255, Weight: 0.125 });
+    expect(db.prepare('SELECT max(PriceFen, ?) AS top, min(PriceFen, 150) AS capped FROM t WHERE ItemID = ?').get(120, 'A')).toEqual({ top: 120, capped: 100 });
+    expect(db.prepare('INSERT OR IGNORE INTO t (ItemID, PriceFen) VALUES (?, ?)').run('A', 1).changes).toBe(0);
+    expect(db.prepare('SELECT ItemID FROM t WHERE (? IS NULL OR Note = ?) ORDER BY ItemID').pluck().all(null, null)).toEqual(['A', 'B']);
+  });
+
+  it('rolls a failed transaction back, and a failed inner one back to where it began', () => {
+    const db = open();
+    table(db);
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE t SET PriceFen = 0').run();
+        throw new Error('refused');
+      })(),
+    ).toThrow('refused');
+    db.transaction(() => {
+      db.prepare("UPDATE t SET Note = 'kept' WHERE ItemID = 'A'").run();
+      expect(() =>
+        db.transaction(() => {
+          db.prepare("UPDATE t SET Note = 'lost' WHERE ItemID = 'B'").run();
+          db.prepare('UPDATE t SET PriceFen = -1').run();
+          throw new Error('inner');
+        })(),
+      ).toThrow('inner');
+    })();
+    expect(db.prepare('SELECT ItemID, PriceFen, Note FROM t ORDER BY ItemID').all()).toEqual([
+      { ItemID: 'A', PriceFen: 100, Note: 'kept' },
+      { ItemID: 'B', PriceFen: 250, Note: 'x' },
+    ]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it('keeps a transaction asked for as deferred a reader', () => {
+    const db = open();
+    table(db);
+    expect(() => db.transaction(() => db.prepare('UPDATE t SET PriceFen = 1').run()).deferred()).toThrow(/read-only/);
+    expect(db.prepare('SELECT SUM(PriceFen) AS s FROM t').get()).toEqual({ s: 350 });
+  });
+
+  it('runs a write transaction again when another connection committed a change to what it read, and ends on both', () => {
+    const url = `${process.env.TEST_DATABASE_URL}`;
+    const db = open(':memory:');
+    table(db);
+    const name = (db.prepare('SELECT current_database() AS n').get() as { n: string }).n;
+    const other = open(url.replace(/\/[^/]*$/, `/${name}`));
+    let attempts = 0;
+    db.transaction(() => {
+      attempts += 1;
+      const { PriceFen } = db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").get() as { PriceFen: number };
+      // another process takes 30 between this read and the write below, the first time only
+      if (attempts === 1) other.prepare("UPDATE t SET PriceFen = PriceFen - 30 WHERE ItemID = 'A'").run();
+      db.prepare("UPDATE t SET PriceFen = ? WHERE ItemID = 'A'").run(PriceFen - 50);
+    })();
+    expect(attempts).toBe(2);
+    expect(db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").pluck().get()).toBe(20);
+  });
+
+  it('gives up waiting for a lock after the busy time-out instead of hanging', () => {
+    const db = open(':memory:');
+    table(db);
+    const name = (db.prepare('SELECT current_database() AS n').get() as { n: string }).n;
+    const other = open(`${process.env.TEST_DATABASE_URL}`.replace(/\/[^/]*$/, `/${name}`));
+    other.pragma('busy_timeout = 50');
+    db.transaction(() => {
+      db.prepare("UPDATE t SET PriceFen = 1 WHERE ItemID = 'A'").run();
+      expect(() => other.prepare("UPDATE t SET PriceFen = 2 WHERE ItemID = 'A'").run()).toThrow(expect.objectContaining({ code: '55P03' }));
+    })();
+    expect(db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").pluck().get()).toBe(1);
+  });
+});
