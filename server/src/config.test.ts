@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { describeTarget } from './db/index.ts';
 import { ConfigError, DEMO_ENV_FILE, DEMO_SECRET_FINGERPRINTS, fingerprint, loadConfig, readDemoEnv, type Env } from './config.ts';
 
 const KEY = 'Z'.repeat(32);
@@ -49,6 +50,15 @@ describe('loadConfig', () => {
     // The sandbox providers alone, with production keys and no demo data.
     expect(loadConfig({ ...FULL, SANDBOX: '1' }, demoFile)).toMatchObject({ demo: false, sandbox: true });
     expect(loadConfig(FULL, demoFile).port).toBe(8787);
+  });
+
+  it('puts the server on the PostgreSQL server DATABASE_URL names, and names no password when it refuses one', () => {
+    const url = 'postgres://mall:s3cret@db.internal:5432/mall';
+    expect(loadConfig({ ...FULL, DATABASE_URL: url, DB_FILE: '/ignored.db' }, demoFile).dbFile).toBe(url);
+    expect(() => loadConfig({ ...FULL, DATABASE_URL: 'mysql://mall:s3cret@db/mall' }, demoFile)).toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
+    expect(() => loadConfig({ ...FULL, DATABASE_URL: 'mysql://mall:s3cret@db/mall' }, demoFile)).not.toThrow(/s3cret/);
+    expect(describeTarget(url)).toBe('postgres://mall:***@db.internal:5432/mall');
+    expect(describeTarget('/srv/mall.db')).toBe('/srv/mall.db');
   });
 
   it('fills what is missing from the demo file in demo mode, the environment still winning', () => {

@@ -17,6 +17,18 @@ export function isPostgresUrl(target: string): boolean {
 
 export const isPostgres = (db: Db): boolean => db.engine === 'postgres';
 
+/** A database as messages name it: a PostgreSQL address without its password. */
+export function describeTarget(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  try {
+    const url = new URL(target);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
 let schemaTexts: string[] | undefined;
 
 const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

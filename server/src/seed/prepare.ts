@@ -1,5 +1,5 @@
 // A start's database: opened, its schema brought up to date and, the first time, seeded.
-import { checkIntact, hasTable, migrate, openDb, withSchemaLock, type Db } from '../db/index.ts';
+import { checkIntact, describeTarget, hasTable, migrate, openDb, withSchemaLock, type Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import { DEMO_USERS, seed } from './index.ts';
 import { loadRegions } from './regions.ts';
@@ -32,7 +32,7 @@ export function prepareDb(file: string, config: Config, today = Date.now()): Db 
     checkIntact(db, file);
     // Its members' passwords are public (123456) and its back office open: never serve it for real.
     if (!config.demo && isDemoDatabase(db)) {
-      throw new DemoDatabaseError(`${file} was made by a demo start and holds the demo's members: a production start needs a database of its own (set DB_FILE).`);
+      throw new DemoDatabaseError(`${describeTarget(file)} was made by a demo start and holds the demo's members: a production start needs a database of its own (set DB_FILE or DATABASE_URL).`);
     }
     withSchemaLock(db, () =>
       db.transaction(() => {
