@@ -18,6 +18,7 @@ const benches: Bench[] = [
   () => import('./address-editor.ts'),
   () => import('./server-throughput.ts'),
   () => import('./many-processes.ts'),
+  () => import('./engines.ts'),
   () => import('./slowdowns.ts'),
   () => import('./login-under-attack.ts'),
   () => import('./login-workers.ts'),
