@@ -21,6 +21,7 @@ vi.mock('../src/db/index.ts', async (importOriginal) => {
 vi.mock('../src/requestGate.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/requestGate.ts')>();
   const { databaseForFile, openMemory } = await import('./postgresDatabases.ts');
-  const openGateDb = (file: string) => (file === ':memory:' ? openMemory('template1') : real.openGateDb(real.gateFileOf(databaseForFile(file))));
-  return { ...real, openGateDb, openGate: (file: string, rates?: Parameters<typeof real.openGate>[1]) => real.openGate(file, rates, openGateDb(file)) };
+  // openGate() with no file is an in-memory gate, as the real default says
+  const openGateDb = (file = ':memory:') => (file === ':memory:' ? openMemory('template1') : real.openGateDb(real.gateFileOf(databaseForFile(file))));
+  return { ...real, openGateDb, openGate: (file = ':memory:', rates?: Parameters<typeof real.openGate>[1]) => real.openGate(file, rates, openGateDb(file)) };
 });

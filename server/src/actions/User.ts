@@ -241,7 +241,7 @@ function getMyTeamList({ params, user, db }: LoginContext): ActionResult {
   const pageIndex = optionalField(params, 'pageIndex', 'int', '页码', { min: 1, maxValue: 100000 }) ?? 1;
   const pageSize = optionalField(params, 'PageSize', 'int', '每页条数', { min: 1, maxValue: 10000 }) ?? 10000;
   const sql = TEAM_QUERIES[levels];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get({ me: user.UserID }) as { n: number };
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql}) AS team`).get({ me: user.UserID }) as { n: number };
   if (n === 0) return fail(USER_MSG.noTeam);
   const rows = db
     .prepare(`${sql} ORDER BY u.CreatedAt DESC, u.UserNo LIMIT @limit OFFSET @offset`)

@@ -208,3 +208,11 @@ export function hasTable(db: Db, name: string): boolean {
     : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
   return db.prepare(sql).get(name) !== undefined;
 }
+
+/** The names of the database's own tables (PostgreSQL spells them lower-case). */
+export function tableNames(db: Db): string[] {
+  const sql = isPostgres(db)
+    ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+  return db.prepare(sql).pluck().all() as string[];
+}

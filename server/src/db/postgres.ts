@@ -212,8 +212,10 @@ export class PostgresDb {
           break;
         } catch (err) {
           // a parameter that only meets IS NULL has no type to take: it is text, as SQLite would read it
+          // (42P18; 42P08 when a later use of it did find a type, too late for the first)
           const untyped = /parameter \$(\d+)/.exec((err as Error).message);
-          if ((err as PostgresError).code !== '42P18' || !untyped || typed.has(Number(untyped[1]))) throw err;
+          const code = (err as PostgresError).code;
+          if ((code !== '42P18' && code !== '42P08') || !untyped || typed.has(Number(untyped[1]))) throw err;
           typed.set(Number(untyped[1]), 'text');
         }
       }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db/index.ts';
+import { onPostgres } from '../../test/testing.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_FAILURES, latestCode, readOutbox, RESEND_INTERVAL_MS, sendCode, SMS_LIMITS, SMS_MSG, useCode } from './textMessages.ts';
 
 const MOBILE = '13600000001';
@@ -31,6 +32,34 @@ describe('sandbox text-message codes', () => {
     expect(readOutbox(db, '13600000002')).toEqual([]);
     const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
     expect(stored).not.toContain(code);
+  });
+
+  // PostgreSQL runs a write transaction again when another process's wins a row it read: the code it
+  // drew the first time was never stored, so it must not have reached the log either.
+  it.skipIf(!onPostgres)('logs only the code it stored when its transaction runs again', () => {
+    fresh();
+    const real = db;
+    let conflicts = 1;
+    const conflicting = new Proxy(real, {
+      get(target, key) {
+        if (key !== 'prepare') return Reflect.get(target, key, target) as unknown;
+        return (sql: string) => {
+          const statement = target.prepare(sql);
+          if (!sql.includes('INSERT INTO sms_outbox')) return statement;
+          return {
+            run: (...args: unknown[]) => {
+              if (conflicts-- > 0) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+              return statement.run(...args);
+            },
+          };
+        };
+      },
+    });
+    const lines: string[] = [];
+    expect(sendCode(conflicting, MOBILE, 'mobile', T0, { log: (l) => lines.push(l) })).toEqual({ ok: true });
+    expect(conflicts).toBe(-1);
+    expect(lines).toEqual([`[sms] ${MOBILE} ${latestCode(db, MOBILE)}`]);
+    expect(readOutbox(db, MOBILE)).toHaveLength(1);
   });
 
   it('sends at most one code per number per minute, whatever the purpose', () => {

@@ -53,7 +53,8 @@ export type SendResult = { ok: true } | { ok: false; msg: string };
 export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: number, options: SendOptions = {}): SendResult {
   const { address } = options;
   const trusted = options.trusted ? 1 : 0;
-  return db.transaction((): SendResult => {
+  // The transaction may run again after a write conflict: the code reaches the log only once it is stored.
+  const result = db.transaction((): SendResult & { code?: string } => {
     const last = db
       .prepare('SELECT MAX(CreatedAt) AS at FROM sms_codes WHERE MobileNum = ? AND Trusted = ?')
       .get(mobile, trusted) as { at: number | null };
@@ -63,7 +64,7 @@ export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: numb
     const sent = (where: string, keys: unknown[], since: number) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where} AND CreatedAt > ?`).get(...keys, since) as { n: number }).n;
     if (sent('MobileNum = ? AND Trusted = ?', [mobile, trusted], now - DAY) >= SMS_LIMITS.perNumberDay) return { ok: false, msg: SMS_MSG.dailyLimit };
-    if (sent('1', [], now - HOUR) >= SMS_LIMITS.serverHour) return { ok: false, msg: SMS_MSG.tooMany };
+    if (sent('1 = 1', [], now - HOUR) >= SMS_LIMITS.serverHour) return { ok: false, msg: SMS_MSG.tooMany };
     if (!trusted) {
       if (sent('Trusted = 0', [], now - HOUR) >= SMS_LIMITS.anonymousServerHour) return { ok: false, msg: SMS_MSG.tooMany };
       if (address !== undefined) {
@@ -83,9 +84,11 @@ export function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: numb
       `【启沃会员商城】您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`,
       now,
     );
-    options.log?.(`[sms] ${mobile} ${code}`);
-    return { ok: true };
+    return { ok: true, code };
   }).immediate();
+  if (!result.ok) return result;
+  options.log?.(`[sms] ${mobile} ${result.code}`);
+  return { ok: true };
 }
 
 export type CheckResult = { ok: true } | { ok: false; msg: string };
