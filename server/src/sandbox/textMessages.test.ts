@@ -40,19 +40,16 @@ describe('sandbox text-message codes', () => {
     fresh();
     const real = db;
     let conflicts = 1;
+    // PostgreSQL finds the conflict at the latest at COMMIT, after the whole body has run
     const conflicting = new Proxy(real, {
       get(target, key) {
-        if (key !== 'prepare') return Reflect.get(target, key, target) as unknown;
-        return (sql: string) => {
-          const statement = target.prepare(sql);
-          if (!sql.includes('INSERT INTO sms_outbox')) return statement;
-          return {
-            run: (...args: unknown[]) => {
-              if (conflicts-- > 0) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
-              return statement.run(...args);
-            },
-          };
-        };
+        if (key !== 'transaction') return Reflect.get(target, key, target) as unknown;
+        return <A extends unknown[], R>(fn: (...args: A) => R) =>
+          target.transaction((...args: A): R => {
+            const result = fn(...args);
+            if (conflicts-- > 0) throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+            return result;
+          });
       },
     });
     const lines: string[] = [];
