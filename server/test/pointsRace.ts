@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Span } from '../src/raceSpans.ts';
 import type { RaceOutcome } from './pointsRace.worker.ts';
+import { sharedTarget } from './testing.ts';
 
 const run = promisify(execFile);
 const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'pointsRace.worker.ts');
@@ -20,7 +21,7 @@ export async function race(file: string, scenario: string, userId: string, { pro
   // `attempts` is the least each makes: each keeps trying while the race window lasts.
   // Loading tsx takes a while, the longer on a busy machine: the workers check in and leave together.
   const line = mkdtempSync(join(tmpdir(), 'qorvani-race-line-'));
-  const runs = Array.from({ length: processes }, () => run(TSX, [WORKER, file, scenario, line, String(processes), String(attempts), userId], { maxBuffer: 16 * 1024 * 1024 }));
+  const runs = Array.from({ length: processes }, () => run(TSX, [WORKER, sharedTarget(file), scenario, line, String(processes), String(attempts), userId], { maxBuffer: 16 * 1024 * 1024 }));
   const reports = (await Promise.all(runs).finally(() => rmSync(line, { recursive: true, force: true }))).map(({ stdout }) => JSON.parse(stdout) as { outcomes: RaceOutcome[]; spans: Span[] });
   return { outcomes: reports.flatMap((r) => r.outcomes), parties: reports.map((r) => r.spans) };
 }

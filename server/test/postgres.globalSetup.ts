@@ -14,7 +14,9 @@ export async function setup(project: TestProject): Promise<void> {
     admin = cluster.url;
   }
   const db = openPostgres(admin);
-  db.exec(`DROP DATABASE IF EXISTS ${TEMPLATE}`);
+  // a server kept between runs (TEST_DATABASE_URL) still has the last run's template
+  if (db.prepare('SELECT 1 FROM pg_database WHERE datname = ?').get(TEMPLATE)) db.exec(`ALTER DATABASE ${TEMPLATE} IS_TEMPLATE false`);
+  db.exec(`DROP DATABASE IF EXISTS ${TEMPLATE} WITH (FORCE)`);
   db.exec(`CREATE DATABASE ${TEMPLATE}`);
   const template = openPostgres(databaseUrl(admin, TEMPLATE));
   migrate(template);

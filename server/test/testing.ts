@@ -8,9 +8,23 @@ import { createApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
 import { DEMO_PASSWORD, DEMO_USERS, seed, SEED_TIME } from '../src/seed/index.ts';
+import { databaseForFile, openMemory } from './postgresDatabases.ts';
 
 /** The run that puts the server's tests on PostgreSQL (`npm run test:postgres`). */
 export const onPostgres = process.env.QORVANI_TEST_ENGINE === 'postgres';
+
+/**
+ * What another process or thread opens to reach the database a test opened as `file`: the file
+ * itself, or in the PostgreSQL run the database that stands for it (they do not see this run's mock).
+ */
+export function sharedTarget(file: string): string {
+  return onPostgres ? databaseForFile(file) : file;
+}
+
+/** A database without the schema (an in-memory one is migrated already in the PostgreSQL run). */
+export function emptyDb(): Db {
+  return onPostgres ? openMemory('template1') : openDb(':memory:');
+}
 
 export const TEST_CONFIG: Config = {
   port: 0,

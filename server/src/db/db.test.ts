@@ -3,22 +3,26 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../../test/testing.ts';
+import { emptyDb, onPostgres, TEST_CONFIG } from '../../test/testing.ts';
 import { prepareDb } from '../seed/prepare.ts';
-import { migrate, openDb, readMigrations, type Db } from './index.ts';
+import { isPostgres, migrate, openDb, readMigrations, type Db } from './index.ts';
 import { seed, SEED_TIME, seedTimeFor } from '../seed/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function dump(db: Db): unknown {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations' ORDER BY name").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  // PostgreSQL has rowid on some tables only: its rows are put in the order of all their columns
+  const [list, order] = isPostgres(db)
+    ? ["SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'schema_migrations' ORDER BY name", 'r']
+    : ["SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations' ORDER BY name", 'rowid'];
+  const tables = db.prepare(list).all() as { name: string }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" AS r ORDER BY ${order}`).all()]));
 }
 
 describe('migrations', () => {
   it('applies each migration once and records it', () => {
-    const db = openDb(':memory:');
+    const db = emptyDb();
     expect(migrate(db)).toBe(true);
     expect(migrate(db)).toBe(false);
     const recorded = db.prepare('SELECT Version, Name FROM schema_migrations').all();
@@ -27,8 +31,8 @@ describe('migrations', () => {
   });
 
   it('applies only the migrations added since', () => {
-    const db = openDb(':memory:');
-    const first = readMigrations();
+    const db = emptyDb();
+    const first = readMigrations(undefined, isPostgres(db) ? 'postgres' : 'sqlite');
     migrate(db, first);
     const added = { version: first.length + 1, name: 'later.sql', sql: "INSERT INTO order_kinds (Kind) VALUES ('stock');" };
     expect(migrate(db, [...first, added])).toBe(false);
@@ -50,9 +54,9 @@ describe('migrations', () => {
     migrate(db);
     seed(db, TEST_CONFIG);
     const userId = (db.prepare('SELECT UserID FROM users LIMIT 1').get() as { UserID: string }).UserID;
-    expect(() => db.prepare('UPDATE users SET CashBalanceFen = -1 WHERE UserID = ?').run(userId)).toThrow(/CHECK/);
-    expect(() => db.prepare("UPDATE orders SET Kind = 'unknown'").run()).toThrow(/FOREIGN KEY/);
-    expect(() => db.prepare("UPDATE orders SET State = 'lost'").run()).toThrow(/FOREIGN KEY/);
+    expect(() => db.prepare('UPDATE users SET CashBalanceFen = -1 WHERE UserID = ?').run(userId)).toThrow(/check constraint/i);
+    expect(() => db.prepare("UPDATE orders SET Kind = 'unknown'").run()).toThrow(/foreign key constraint/i);
+    expect(() => db.prepare("UPDATE orders SET State = 'lost'").run()).toThrow(/foreign key constraint/i);
     db.close();
   });
 });
@@ -60,10 +64,11 @@ describe('migrations', () => {
 describe('statements', () => {
   it('compiles a text once and hands it out again with its modes reset, or fresh while it is still iterating', () => {
     const db = openDb(':memory:');
-    db.exec('CREATE TABLE t (a, b); INSERT INTO t VALUES (1, 2), (3, 4)');
+    db.exec('CREATE TABLE t (a INTEGER, b INTEGER); INSERT INTO t VALUES (1, 2), (3, 4)');
     const first = db.prepare('SELECT a, b FROM t ORDER BY a');
     expect(first.pluck().get()).toBe(1);
-    expect(db.prepare('SELECT a, b FROM t ORDER BY a')).toBe(first);
+    // PostgreSQL keeps the rewritten text and the server's plan per connection, not the object
+    if (!isPostgres(db)) expect(db.prepare('SELECT a, b FROM t ORDER BY a')).toBe(first);
     expect(db.prepare('SELECT a, b FROM t ORDER BY a').get()).toEqual({ a: 1, b: 2 });
     const seen = [];
     for (const row of db.prepare('SELECT a, b FROM t ORDER BY a').iterate()) seen.push([row, db.prepare('SELECT a, b FROM t ORDER BY a').all().length]);
@@ -83,11 +88,13 @@ describe('transactions', () => {
     return { db, other };
   };
 
-  it.each([
+  const WRITERS = [
     ['a plain one', (db: Db, fn: () => void) => db.transaction(fn)()],
     ['the default variant', (db: Db, fn: () => void) => db.transaction(fn).default()],
     ['an immediate one', (db: Db, fn: () => void) => db.transaction(fn).immediate()],
-  ])('%s holds the write lock from its first read: no other connection writes between its read and its write', (name, run) => {
+  ] as const;
+
+  it.skipIf(onPostgres).each(WRITERS)('%s holds the write lock from its first read: no other connection writes between its read and its write', (name, run) => {
     const { db, other } = twoConnections(`lock-${name.replace(/\W+/g, '-')}`);
     let between = 'not tried';
     run(db, () => {
@@ -106,6 +113,29 @@ describe('transactions', () => {
     other.close();
   });
 
+  // PostgreSQL locks nothing on a read: a serializable transaction whose read another connection changed
+  // before it wrote fails, and is run again from its first read
+  it.runIf(onPostgres).each(WRITERS)('%s that read a row another connection then changed is run again, and both writes count', (name, run) => {
+    const { db, other } = twoConnections(`retry-${name.replace(/\W+/g, '-')}`);
+    db.exec('CREATE TABLE c (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO c VALUES (1, 0)');
+    const add = (conn: Db) => {
+      const { n } = conn.prepare('SELECT n FROM c WHERE id = 1').get() as { n: number };
+      return () => conn.prepare('UPDATE c SET n = ? WHERE id = 1').run(n + 1);
+    };
+    let runs = 0;
+    run(db, () => {
+      runs++;
+      const write = add(db);
+      // between this read and its write the other connection reads and writes the same row
+      if (runs === 1) other.transaction(() => add(other)()).immediate();
+      write();
+    });
+    expect(runs).toBe(2);
+    expect(db.prepare('SELECT n FROM c').pluck().get()).toBe(2);
+    db.close();
+    other.close();
+  });
+
   it('keeps a transaction asked for as deferred a reader: a write in it fails, and the connection writes again afterwards', () => {
     const { db, other } = twoConnections('deferred');
     expect(db.transaction(() => db.prepare('SELECT count(*) AS n FROM t').get()).deferred()).toEqual({ n: 0 });
@@ -114,7 +144,7 @@ describe('transactions', () => {
       db.prepare('SELECT count(*) FROM t').get();
       other.prepare('INSERT INTO t VALUES (1)').run();
     }).deferred();
-    expect(() => db.transaction(() => db.prepare('INSERT INTO t VALUES (2)').run()).deferred()).toThrow(/readonly/);
+    expect(() => db.transaction(() => db.prepare('INSERT INTO t VALUES (2)').run()).deferred()).toThrow(/read-?only/i);
     db.transaction(() => db.prepare('INSERT INTO t VALUES (3)').run())();
     // inside a writing transaction a deferred part is a part of it, and writes
     db.transaction(() => db.transaction(() => db.prepare('INSERT INTO t VALUES (4)').run()).deferred())();
@@ -207,7 +237,8 @@ describe('seed', () => {
     first.close();
     const again = prepareDb(file, TEST_CONFIG);
     expect(again.prepare("SELECT RealName FROM users WHERE MobileNum = '13800000000'").get()).toEqual({ RealName: '改过' });
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    // PostgreSQL keeps its own log
+    if (!onPostgres) expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     again.close();
   });
 
@@ -242,7 +273,9 @@ describe('seed', () => {
   it.each([
     ['made by a demo start, even after its members were changed', (file: string) => {
       const old = openDb(file);
-      old.pragma('foreign_keys = OFF');
+      // members removed behind the schema's back, their orders left
+      if (isPostgres(old)) old.exec("SET session_replication_role = 'replica'");
+      else old.pragma('foreign_keys = OFF');
       old.exec('DELETE FROM users');
       old.close();
     }],
@@ -276,7 +309,8 @@ describe('seed', () => {
     db.close();
   });
 
-  it.each([
+  // a damaged file is SQLite's own trouble: a PostgreSQL server checks its pages itself
+  it.skipIf(onPostgres).each([
     ['a file that is no database', (file: string) => writeFileSync(file, 'not a database, just text that is long enough to have a header'.repeat(20))],
     ['a database with a damaged page', (file: string) => {
       prepareDb(file, TEST_CONFIG).close();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { TEST_CONFIG } from '../../test/testing.ts';
+import { sharedTarget, TEST_CONFIG } from '../../test/testing.ts';
 import { migrate, openDb } from './index.ts';
 import { DEMO_USERS, seed } from '../seed/index.ts';
 import type { WriterOutcome } from '../../test/writer.worker.ts';
@@ -37,7 +37,7 @@ it('lets no write of one process fail another that read first: every attempt of 
   db.close();
   const attempts = 40;
   const users = [DEMO_USERS.verified.UserID, DEMO_USERS.unverified.UserID];
-  const writers = users.map((userId) => writer(file, attempts, userId));
+  const writers = users.map((userId) => writer(sharedTarget(file), attempts, userId));
   await Promise.all(writers.map((w) => w.ready));
   // both are loaded and waiting: they leave the line together
   const startAt = Date.now() + 200;
@@ -53,7 +53,7 @@ it('lets no write of one process fail another that read first: every attempt of 
   const failed = [...a, ...b].filter((o) => o.status !== 1).map((o) => `${o.action}: ${o.msg}`);
   expect(failed).toEqual([]);
   const check = openDb(file);
-  const orders = check.prepare("SELECT UserID FROM orders WHERE Kind = 'recharge' AND CreatedAt > ? ORDER BY rowid").pluck().all(startAt - 1) as string[];
+  const orders = check.prepare("SELECT UserID FROM orders WHERE Kind = 'recharge' AND CreatedAt > ? ORDER BY SerialNum").pluck().all(startAt - 1) as string[];
   check.close();
   const recharges = (xs: WriterOutcome[]) => xs.filter((o) => o.action === 'Order/SubmitRecharge').length;
   expect(orders.filter((u) => u === users[0])).toHaveLength(recharges(a));

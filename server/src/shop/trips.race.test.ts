@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterAll, expect, it } from 'vitest';
-import { TEST_CONFIG, TEST_NOW } from '../../test/testing.ts';
+import { newBarrier, startParty, type Party } from '../../test/party.ts';
+import { onPostgres, sharedTarget, TEST_CONFIG, TEST_NOW } from '../../test/testing.ts';
 import { DEMO_USERS } from '../seed/index.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { DEMO_CARDS, tripPpid } from '../seed/trips.ts';
@@ -16,12 +16,6 @@ const dir = mkdtempSync(join(tmpdir(), 'qorvani-trip-race-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const ROUNDS = 25;
-// Workers start outside the test runner, so they load the TypeScript worker through tsx.
-const BOOT = `(async () => {
-  const { register } = await import('tsx/esm/api');
-  register();
-  await import(require('node:worker_threads').workerData.entry);
-})();`;
 
 it('lets only one of two simultaneous bookings on two connections take a card’s last use', async () => {
   const file = join(dir, 'race.db');
@@ -40,15 +34,14 @@ it('lets only one of two simultaneous bookings on two connections take a card’
     nights: 1,
     now: TEST_NOW,
   };
-  const barrier = new SharedArrayBuffer(4);
-  const workers = [0, 1].map(
-    () => new Worker(BOOT, { eval: true, workerData: { file, barrier, input, entry: new URL('../../test/tripRace.worker.ts', import.meta.url).href } }),
-  );
-  const next = (w: Worker) =>
+  // threads on SQLite; processes on PostgreSQL, each on its own connection
+  const barrier = newBarrier(onPostgres);
+  const workers = [0, 1].map(() => startParty(new URL('../../test/tripRace.worker.ts', import.meta.url), { file: sharedTarget(file), barrier, input }, onPostgres));
+  const next = (w: Party) =>
     new Promise<{ ok: boolean; msg?: string; span: Span }>((resolve, reject) => {
       const failed = (err: Error) => reject(err);
       w.once('error', failed);
-      w.once('message', (m) => {
+      w.once('message', (m: { ok: boolean; msg?: string; span: Span }) => {
         w.off('error', failed);
         resolve(m);
       });

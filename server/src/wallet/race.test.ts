@@ -11,7 +11,7 @@ import { migrate, openDb, type Db } from '../db/index.ts';
 import { seed } from '../seed/index.ts';
 import { issuePayment } from '../sandbox/payProvider.ts';
 import { addBuyer } from '../../test/fixtures.ts';
-import { TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';
+import { sharedTarget, TEST_CONFIG, TEST_NOW, type TestApp } from '../../test/testing.ts';
 import { overlapsPerParty, type Span } from '../raceSpans.ts';
 import { balanceOf, moveIncome, type Account } from './ledger.ts';
 import { ownCard, walletRules, withdraw, WITHDRAW_MSG } from './withdraw.ts';
@@ -40,7 +40,7 @@ function freshFile(): string {
   db = openDb(file);
   migrate(db);
   seed(db, TEST_CONFIG);
-  return file;
+  return sharedTarget(file);
 }
 
 /** A member with income to withdraw and a bank card, made through the same file. */
