@@ -15,8 +15,8 @@ export type Barrier = SharedArrayBuffer | string;
 
 export interface Party {
   postMessage(message: unknown): void;
-  once(event: 'message' | 'error', listener: (value: never) => void): unknown;
-  off(event: 'message' | 'error', listener: (value: never) => void): unknown;
+  once<T>(event: 'message' | 'error', listener: (value: T) => void): unknown;
+  off<T>(event: 'message' | 'error', listener: (value: T) => void): unknown;
   terminate(): Promise<unknown>;
 }
 
@@ -79,7 +79,7 @@ export function tellParent(message: unknown): void {
   else process.send!(message as object);
 }
 
-export function onParent(listener: (message: never) => void): void {
+export function onParent<T>(listener: (message: T) => void): void {
   if (parentPort) parentPort.on('message', listener);
   else process.on('message', listener);
 }

@@ -8,7 +8,7 @@ import { meet, onParent, partyData, tellParent, type Barrier } from './party.ts'
 const { file, barrier, input } = partyData<{ file: string; barrier: Barrier; input: BookingInput }>();
 const db = openDb(file);
 
-onParent((round: number) => {
+onParent<number>((round) => {
   // Both bookers leave the barrier together, so their transactions overlap.
   meet(barrier, 2, round);
   const from = moment();
