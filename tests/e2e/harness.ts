@@ -41,6 +41,8 @@ export interface RoadOptions {
    * a worker answers, and the roads that hold or fail requests rely on it.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The server's database: a postgres:// address; else a fresh SQLite file of the road's own. */
+  dbFile?: string;
 }
 
 export async function startRoad(options: RoadOptions = {}): Promise<Road> {
@@ -52,7 +54,7 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
     port: 0,
     host: '127.0.0.1',
     demo: true,
-    dbFile: join(dataDir, 'test.db'),
+    dbFile: options.dbFile ?? join(dataDir, 'test.db'),
     uploadDir: join(dataDir, 'UploadFiles'),
     distDir,
     now: options.now,
