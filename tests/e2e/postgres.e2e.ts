@@ -1,13 +1,26 @@
 // The buying road on a server whose database is PostgreSQL: log in, a tea box into the cart, the checkout,
 // pay by balance. The cluster is a throw-away one started here (or the server TEST_DATABASE_URL names);
-// without PostgreSQL on the machine the road is skipped, and says so.
+// without PostgreSQL or its client library on the machine the road is skipped, and says so (CI, with
+// REQUIRE_POSTGRES set, fails instead).
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverBin, startCluster, type Cluster } from '../../scripts/pg-cluster.ts';
 import { openDb, type Db } from '../../server/src/db/index.ts';
 import { confirmDialog, DEMO_USERS, screen, startRoad, toTab, type Road } from './harness';
 
-const installed = Boolean(process.env.TEST_DATABASE_URL || serverBin());
-if (!installed) console.warn('PostgreSQL road skipped: PostgreSQL is not installed (Debian: apt-get install postgresql), and TEST_DATABASE_URL is not set');
+function missing(): string | null {
+  try {
+    createRequire(import.meta.url)('libpq');
+  } catch {
+    return 'the libpq client did not build (install libpq-dev, then npm ci)';
+  }
+  if (!process.env.TEST_DATABASE_URL && !serverBin()) return 'PostgreSQL is not installed (apt-get install postgresql) and TEST_DATABASE_URL is not set';
+  return null;
+}
+const why = missing();
+if (why && process.env.REQUIRE_POSTGRES) throw new Error(`The browser road on PostgreSQL cannot start: ${why}.`);
+if (why) console.warn(`\n  Skipping the browser road on PostgreSQL: ${why}.\n`);
+const installed = !why;
 
 const DATABASE = `qorvani_road_${process.pid}`;
 let cluster: Cluster | undefined;
