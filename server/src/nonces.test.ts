@@ -1,15 +1,31 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from './db/index.ts';
 import { NONCE_SWEEP_MS, NonceStore } from './nonces.ts';
 import { openGateDb } from './requestGate.ts';
+import { onPostgres } from '../test/testing.ts';
 
 const W = 5 * 60 * 1000;
 const NOW = 1_700_000_000_000;
 
+let opened: Db[] = [];
+afterEach(() => {
+  for (const db of opened) db.close();
+  opened = [];
+});
+function gateDb(): Db {
+  const db = openGateDb(':memory:');
+  opened.push(db);
+  return db;
+}
+
 describe('the nonce store', () => {
   it('keeps every nonce of a flood, refuses each replay, and lets go of them once their window has passed', () => {
-    const store = new NonceStore(openGateDb(':memory:'), W);
-    const n = 300_000;
+    const store = new NonceStore(gateDb(), W);
+    // The store is the same code on both engines: SQLite's run carries the big flood. Each nonce is a
+    // round trip to PostgreSQL (a tenth of a millisecond), and a synchronous loop past the test's
+    // time-out cannot be stopped: its worker then outlives the run.
+    const n = onPostgres ? 30_000 : 300_000;
     let refused = 0;
     for (let i = 0; i < n; i++) if (store.add(`N${i}`, NOW + W, NOW + (i % 1000)) !== 'ok') refused++;
     expect([refused, store.size]).toEqual([0, n]);
@@ -28,7 +44,7 @@ describe('the nonce store', () => {
     ['3 s past a bucket edge', 3000],
     ['1 s short of a bucket edge', -1000],
   ])('refuses the replay of a stamp %s for as long as its request passes the time check', (_name, offset) => {
-    const store = new NonceStore(openGateDb(':memory:'), W);
+    const store = new NonceStore(gateDb(), W);
     const stamp = NOW + offset;
     expect(store.add('A', stamp, NOW)).toBe('ok');
     // a second before the window ends, and the last moment at which |now - stamp| <= window still holds

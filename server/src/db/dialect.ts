@@ -121,6 +121,8 @@ export function translate(source: string): Translated {
   const spelling = new Map<string, string>();
   let out = '';
   let plain = '';
+  // the word before, while only blanks follow it: a name after AS is the column's own spelling
+  let previous = '';
   const flush = () => {
     out += rewriteTypes(plain);
     plain = '';
@@ -188,7 +190,8 @@ export function translate(source: string): Translated {
       WORD.lastIndex = i;
       const word = WORD.exec(sql)![0];
       const lower = word.toLowerCase();
-      if (!spelling.has(lower)) spelling.set(lower, word);
+      if (!spelling.has(lower) || previous === 'as') spelling.set(lower, word);
+      previous = lower;
       // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the same
       if (lower === 'like') plain += 'ILIKE';
       else if ((lower === 'min' || lower === 'max') && hasTwoArguments(sql, i + word.length)) plain += lower === 'min' ? 'LEAST' : 'GREATEST';
@@ -196,6 +199,7 @@ export function translate(source: string): Translated {
       i += word.length;
     } else {
       plain += c;
+      if (!/\s/.test(c)) previous = '';
       i += 1;
     }
   }
