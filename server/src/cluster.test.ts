@@ -11,7 +11,7 @@ import { afterAll, expect, it } from 'vitest';
 import { aesEncryptHex, getSign, plainText } from '../../src/common/envelope.ts';
 import { readDemoEnv, REPO_ROOT } from './config.ts';
 import { processAlive } from './peers.ts';
-import { randomNonce } from '../test/testing.ts';
+import { randomNonce, serverDbEnv } from '../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-cluster-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -51,7 +51,7 @@ interface Started {
 async function start(port: number, workers: number, dbFile: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DEMO: '1', WORKERS: String(workers), PORT: String(port), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up') },
+    env: { ...process.env, DEMO: '1', WORKERS: String(workers), PORT: String(port), ...serverDbEnv(dbFile), UPLOAD_DIR: join(dir, 'up') },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

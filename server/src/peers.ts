@@ -3,6 +3,8 @@
 // the port answering. Each beats in a table of the gate's database, and any of them that finds another
 // gone (its process ended, or silent too long) claims its slot and starts a new process with the socket.
 // A stop (a signal to any one) marks the group stopping; the others see it or are signalled, and end.
+// A group is one machine's: on PostgreSQL each machine runs its own group (or single processes) on the
+// shared database behind a load balancer; nonces and limits are in the database, so no group is special.
 import type { Db } from './db/index.ts';
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';

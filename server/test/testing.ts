@@ -21,6 +21,11 @@ export function sharedTarget(file: string): string {
   return onPostgres ? databaseForFile(file) : file;
 }
 
+/** The settings that start a server process (main.ts) on the database a test opened as `file`. */
+export function serverDbEnv(file: string): Record<string, string> {
+  return onPostgres ? { DATABASE_URL: sharedTarget(file) } : { DB_FILE: file };
+}
+
 /** A database without the schema (an in-memory one is migrated already in the PostgreSQL run). */
 export function emptyDb(): Db {
   return onPostgres ? openMemory('template1') : openDb(':memory:');
