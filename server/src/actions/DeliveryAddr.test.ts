@@ -12,7 +12,7 @@ import { regionTree } from '../seed/regions.ts';
 import { GENERAL_STREETS } from '../shop/addresses.ts';
 import { overlapsPerParty } from '../raceSpans.ts';
 import type { RaceReport } from '../../test/addressRace.worker.ts';
-import { call, logIn, makeTestApp, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
+import { call, logIn, makeTestApp, sharedTarget, TEST_CONFIG, type TestApp } from '../../test/testing.ts';
 import { ADDRESS_MAX, ADDRESS_MSG } from './DeliveryAddr.ts';
 
 let t: TestApp;
@@ -230,7 +230,7 @@ describe('concurrent changes of one member\'s addresses', () => {
     const roles = ['change', 'change', 'change', 'watch'];
     const reports = await Promise.all(
       roles.map(async (role) => {
-        const args = [worker, file, role, barrier, String(roles.length), role === 'watch' ? '200000' : '150', userId];
+        const args = [worker, sharedTarget(file), role, barrier, String(roles.length), role === 'watch' ? '200000' : '150', userId];
         return JSON.parse((await run(tsx, args)).stdout) as RaceReport;
       }),
     );

@@ -9,12 +9,12 @@ import { levelId } from '../seed/membership.ts';
 import { shareEntryId } from '../seed/shares.ts';
 import { DAY_MS, LEVEL_MSG } from '../membership/levels.ts';
 import { PAY_CODE_LIFETIME_MS, PAY_CODE_MSG } from '../membership/payCode.ts';
-import { Worker } from 'node:worker_threads';
 import { overlapsPerParty, type Span } from '../raceSpans.ts';
+import { newBarrier, startParty } from '../../test/party.ts';
 import { sameRequestsFromTwoThreads } from '../../test/sameRequests.ts';
 import { addBuyer, balanceOf, buyShares, unverifiedToken, verifiedToken } from '../../test/fixtures.ts';
 import { LEDGER_MSG } from '../wallet/ledger.ts';
-import { call, makeAppsOnOneFile, makeTestApp, type TestApp } from '../../test/testing.ts';
+import { call, makeAppsOnOneFile, makeTestApp, onPostgres, sharedTarget, type TestApp } from '../../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-membership-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -211,18 +211,15 @@ describe('the pay code', () => {
       const buyer = addBuyer(a, `renew-race-${i}`);
       rounds.push({ userId: buyer.userId, code: await newCode(a, buyer.token) });
     }
-    const barrier = new SharedArrayBuffer(4);
+    // threads on SQLite, processes on PostgreSQL (its client library loads in one thread of a process)
+    const barrier = newBarrier(onPostgres);
     const run = (mode: 'renew' | 'charge') =>
       new Promise<{ got: string; span: Span }[]>((resolve, reject) => {
-        const worker = new URL('../../test/payCodeRace.worker.ts', import.meta.url).href;
-        const w = new Worker(`import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(worker)}, ${JSON.stringify(import.meta.url)}))`, {
-          eval: true,
-          workerData: { file, mode, rounds, barrier, now: a.clock.now },
-        });
+        const w = startParty(new URL('../../test/payCodeRace.worker.ts', import.meta.url), { file: sharedTarget(file), mode, rounds, barrier, now: a.clock.now }, onPostgres);
         w.once('message', resolve);
         w.once('error', reject);
       });
-    const [renewed, charged] = await Promise.all([run('renew'), run('charge')]);
+    const [renewed, charged] = await Promise.all([run('renew'), run('charge')]).finally(() => typeof barrier === 'string' && rmSync(barrier, { recursive: true, force: true }));
     expect(overlapsPerParty([renewed.map((r) => r.span), charged.map((r) => r.span)])).not.toContain(0);
     const state = a.db.prepare('SELECT State FROM pay_codes WHERE SerialNum = ?').pluck();
     const outcomes = rounds.map(({ code }, i) => {
