@@ -1,26 +1,22 @@
-// One of two threads on one database file: for each member in turn, either renews the member's pay
-// code or has a merchant charge the code shown, both waiting at a shared barrier before each round.
-import { parentPort, workerData } from 'node:worker_threads';
+// One of two parties on one database: for each member in turn, either renews the member's pay code or
+// has a merchant charge the code shown, both waiting at a shared barrier before each round.
 import { openDb } from '../src/db/index.ts';
 import { chargePayCode, issuePayCode } from '../src/membership/payCode.ts';
 import { timed, type Span } from '../src/raceSpans.ts';
 import { Refusal } from '../src/replies.ts';
+import { leaveParent, meet, partyData, tellParent, type Barrier } from './party.ts';
 
-const { file, mode, rounds, barrier, now } = workerData as {
+const { file, mode, rounds, barrier, now } = partyData<{
   file: string;
   mode: 'renew' | 'charge';
   rounds: { userId: string; code: string }[];
-  barrier: SharedArrayBuffer;
+  barrier: Barrier;
   now: number;
-};
+}>();
 const db = openDb(file);
-const counter = new Int32Array(barrier);
 const results: { got: string; span: Span }[] = [];
 for (let i = 0; i < rounds.length; i++) {
-  Atomics.add(counter, 0, 1);
-  // Wake the other thread at once: left to its time-out it would start a round late.
-  Atomics.notify(counter, 0);
-  while (Atomics.load(counter, 0) < 2 * (i + 1)) Atomics.wait(counter, 0, Atomics.load(counter, 0), 5);
+  meet(barrier, 2, i + 1);
   const spans: Span[] = [];
   let got: string;
   try {
@@ -32,4 +28,5 @@ for (let i = 0; i < rounds.length; i++) {
   results.push({ got, span: spans[0] });
 }
 db.close();
-parentPort!.postMessage(results);
+tellParent(results);
+leaveParent();
