@@ -1,46 +1,18 @@
 // @vitest-environment node
-// The server as several processes on one database file: the replay rule must hold across them, and
+// The server as a group of processes (WORKERS) on one database: the replay rule must hold across them, and
 // killing any one of them must leave the port answering.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { aesEncryptHex, getSign, plainText } from '../../src/common/envelope.ts';
-import { readDemoEnv, REPO_ROOT } from './config.ts';
+import { REPO_ROOT } from './config.ts';
 import { processAlive } from './peers.ts';
-import { randomNonce, serverDbEnv } from '../test/testing.ts';
+import { demoEnvelope, freePort, postEnvelope, until } from '../test/serverProcesses.ts';
+import { serverDbEnv } from '../test/testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvani-cluster-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
-/** One POST on a connection of its own, so that the processes share the requests out. */
-const post = (port: number, action: string, body: string) =>
-  new Promise<{ status: number; msg: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: `/api/${action}`, method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve(JSON.parse(text)));
-    });
-    req.on('error', reject).end(body);
-  });
-
-const demo = readDemoEnv();
-function envelope(): string {
-  const nonce = randomNonce();
-  const timeStamp = Date.now();
-  const record = { PrivateKey: '', NonceStr: nonce, TimeStamp: timeStamp, Signature: getSign('', demo.VITE_PUBLIC_KEY!, nonce, timeStamp), UUID: '', OpenID: '', StoreID: demo.VITE_STORE_ID! };
-  return `data=${aesEncryptHex(plainText(record), { PublicKey: demo.VITE_PUBLIC_KEY!, IV: demo.VITE_IV! })}`;
-}
 
 interface Started {
   child: ChildProcess;
@@ -60,14 +32,6 @@ async function start(port: number, workers: number, dbFile: string): Promise<Sta
   child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   await until(() => out.includes('Qorvani server on'), 30_000, () => `server did not start: ${out}`);
   return { child, output: () => out };
-}
-
-async function until(ok: () => boolean, ms: number, why: () => string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(why());
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 function groupAlive(pgid: number): boolean {
@@ -96,8 +60,8 @@ it('refuses every replay of a request but one across worker processes', { timeou
   const server = await start(port, 2, join(dir, 'cluster.db'));
   try {
     expect(server.output()).toContain('2 workers');
-    const body = envelope();
-    const replies = await Promise.all(Array.from({ length: 24 }, () => post(port, 'AppVersion/GetVersion', body)));
+    const body = demoEnvelope();
+    const replies = await Promise.all(Array.from({ length: 24 }, () => postEnvelope(port, 'AppVersion/GetVersion', body)));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set(['重复的请求']));
   } finally {
@@ -111,16 +75,16 @@ it('keeps answering when the first process is killed, starts another in its plac
   const server = await start(port, 2, dbFile);
   const pgid = server.child.pid!;
   try {
-    const seen = envelope();
-    expect((await post(port, 'AppVersion/GetVersion', seen)).status).toBe(1);
+    const seen = demoEnvelope();
+    expect((await postEnvelope(port, 'AppVersion/GetVersion', seen)).status).toBe(1);
 
     process.kill(pgid, 'SIGKILL');
     const killedAt = Date.now();
     // every call on a connection of its own: all of them must be served by what is left
-    const after = await Promise.all(Array.from({ length: 12 }, () => post(port, 'AppVersion/GetVersion', envelope())));
+    const after = await Promise.all(Array.from({ length: 12 }, () => postEnvelope(port, 'AppVersion/GetVersion', demoEnvelope())));
     expect(after.map((r) => r.status)).toEqual(Array(12).fill(1));
     expect(Date.now() - killedAt).toBeLessThan(2000);
-    expect((await post(port, 'AppVersion/GetVersion', seen)).msg).toBe('重复的请求');
+    expect((await postEnvelope(port, 'AppVersion/GetVersion', seen)).msg).toBe('重复的请求');
 
     await until(() => /Worker \d+ ended; started \d+ in its place/.test(server.output()), 20_000, () => `no process took the place: ${server.output()}`);
     const [, dead, started] = /Worker (\d+) ended; started (\d+) in its place/.exec(server.output())!.map(Number);
@@ -134,13 +98,13 @@ it('keeps answering when the first process is killed, starts another in its plac
 
   const again = await start(port, 1, dbFile);
   try {
-    const replay = envelope();
-    expect((await post(port, 'AppVersion/GetVersion', replay)).status).toBe(1);
+    const replay = demoEnvelope();
+    expect((await postEnvelope(port, 'AppVersion/GetVersion', replay)).status).toBe(1);
     process.kill(again.child.pid!, 'SIGKILL');
     await until(() => !groupAlive(again.child.pid!), 5000, () => 'still running');
     const third = await start(port, 1, dbFile);
     try {
-      expect((await post(port, 'AppVersion/GetVersion', replay)).msg).toBe('重复的请求');
+      expect((await postEnvelope(port, 'AppVersion/GetVersion', replay)).msg).toBe('重复的请求');
     } finally {
       await stop(third.child.pid!, third.child.pid!);
     }
