@@ -1,13 +1,19 @@
 // Opening screens inside the app, tap → data painted, at a 4× CPU slowdown, the build under test
-// beside an earlier one (BENCH_BASE_DIST, a dist folder built from it) in turns in the same run,
-// median of several fresh browsers. Before each tap the phone stands idle a moment on the screen the
-// tap is made from, as a user looks before tapping. Cold: the first opening in that browser; warm:
-// the second, after going back. Round trips in a row: the longest chain of code, style and API
-// fetches each starting after the one before it ended, up to the screen's data.
+// beside an earlier one in turns in the same run (BENCH_BASE_REF, a git revision built here, by
+// default the build before the openings were reworked; BENCH_BASE_DIST, a dist folder already built;
+// BENCH_BASE_REF=none for this build alone), median of BENCH_OPEN_RUNS fresh browsers, on loopback
+// and on an emulated phone network (150 ms round trips, 1.6 Mbit/s; BENCH_NETWORK=loopback for
+// loopback alone). Before each tap the phone stands idle a moment on the screen the tap is made from,
+// as a user looks before tapping. Cold: the first opening in that browser; warm: the second, after
+// going back. Timed in the page from the click event to the frame the data is in. The offline worker
+// is kept out, so code comes over the network as on a first visit. Round trips in a row: the longest
+// chain of code, style and API fetches between the tap and the paint, each starting after the one
+// before it ended.
 // Goals: at most 2 round trips in a row, first openings ≥ 30 % faster than the earlier build.
 // Run alone with `npx tsx bench/screen-openings.ts` (after `npm run build:demo`).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -16,51 +22,124 @@ import { browserPath } from '../tests/e2e/browser.ts';
 
 const RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 1500);
-const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const root = join(import.meta.dirname, '..');
+const DEFAULT_BASE_REF = '2bd2ff9';
+
+/** The client at `ref`, built beside this tree's packages; its dist folder. */
+function buildBase(ref: string, into: string): string {
+  const dir = join(into, 'base-tree');
+  execFileSync('mkdir', ['-p', dir]);
+  execFileSync('tar', ['-x', '-C', dir], { input: execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 }) });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
+  return join(dir, 'dist');
+}
 
 interface Step {
   name: string;
-  /** From the home tab, logged in: reach the screen the tap is made from. */
-  before: (page: Page) => Promise<void>;
+  /** The screen the tap is made from, and how a member reaches it from the home tab. */
+  from: string;
+  reach: (page: Page) => Promise<void>;
   tap: (page: Page) => Promise<void>;
-  /** The screen's data on show. */
+  /** True in the page once the screen's data is on show. */
   painted: string;
-  /** The API action whose reply is painted. */
-  action: string;
-  back: (page: Page) => Promise<void>;
+  /** Back to where the tap was made: the back key, or the tab left for a tab. */
+  back?: (page: Page) => Promise<void>;
 }
 
+const screenOf = (route: string) => `section.q-screen[data-route="${route}"]:visible`;
+export const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.q-screen')].filter((s) => s.checkVisibility()).pop()?.dataset.route ?? null);
 const tab = (name: string) => async (page: Page) => page.getByRole('tab', { name }).click();
-const goBack = async (page: Page) => {
-  await page.goBack();
-  await page.waitForTimeout(300);
-};
+const home = tab('首页');
+const textOf = (selector: string) => `(document.querySelector(${JSON.stringify(selector)})?.textContent ?? '')`;
 
-const STEPS: Step[] = [
+/** Back to the home tab the way a member goes, one screen at a time. */
+export async function toHome(page: Page): Promise<void> {
+  const tabBar = page.getByRole('tab', { name: '首页' });
+  for (let i = 0; i < 8 && !(await tabBar.isVisible()); i++) {
+    const route = await topRoute(page);
+    await page.goBack();
+    for (let t = 0; t < 100 && (await topRoute(page)) === route; t++) await page.waitForTimeout(50);
+  }
+  await home(page);
+  await page.locator(screenOf('Index')).waitFor();
+}
+
+export const STEPS: Step[] = [
   {
     name: 'share detail',
-    before: tab('首页'),
-    tap: (page) => page.locator('section[data-route="Index"] .home-share').first().click(),
-    painted: 'section[data-route="stock/ProductDetail"] .detail-name',
-    action: 'Product/GetProductDetailByMobile',
-    back: goBack,
+    from: 'Index',
+    reach: home,
+    tap: (page) => page.locator(`${screenOf('Index')} .home-share`).first().click(),
+    painted: `${textOf('section[data-route="stock/ProductDetail"] .detail-name')}.trim() !== ''`,
+  },
+  {
+    name: 'goods detail',
+    from: 'product/ProductList',
+    reach: async (page) => {
+      await page.locator(screenOf('Index')).getByRole('link', { name: '好物推荐' }).click();
+      await page.locator(`${screenOf('product/ProductList')} .found-row`).first().waitFor();
+    },
+    tap: (page) => page.locator(`${screenOf('product/ProductList')} .found-row`).first().click(),
+    painted: `${textOf('section[data-route="product/ProductDetail"] .detail-name')}.trim() !== ''`,
   },
   {
     name: 'cart tab',
-    before: tab('首页'),
+    from: 'Index',
+    reach: home,
     tap: tab('购物车'),
-    painted: 'section[data-route="Carts"] .cart-line',
-    action: 'Cart/GetCartList',
-    back: tab('首页'),
+    painted: `!!document.querySelector('section[data-route="Carts"] .cart-line')`,
+    back: home,
+  },
+  {
+    name: 'booking form',
+    from: 'user/AppointmentList',
+    reach: async (page) => {
+      await page.locator(screenOf('Index')).getByAltText('我的卡包', { exact: true }).dispatchEvent('click');
+      await page.locator(`${screenOf('user/CardList')} .card`).first().getByRole('button', { name: '去预约' }).click();
+      await page.locator(`${screenOf('user/AppointmentList')} .place`).first().waitFor();
+    },
+    tap: (page) => page.locator(`${screenOf('user/AppointmentList')} .place`, { hasText: '湖景双床房' }).getByRole('button', { name: '预约' }).click(),
+    painted: `${textOf('section[data-route="user/AppointmentSubmit"] .booking-product')}.trim() !== ''`,
+  },
+  {
+    name: 'refund form',
+    from: 'user/OrderByProductDetail',
+    reach: async (page) => {
+      await tab('我的')(page);
+      await page.locator(screenOf('UserIndex')).getByRole('button', { name: '待发货' }).click();
+      await page.locator(`${screenOf('user/OrderByProductList')} .order-card`).first().getByRole('button', { name: '订单详情' }).click();
+      await page.locator(screenOf('user/OrderByProductDetail')).getByRole('button', { name: '申请退款' }).waitFor();
+    },
+    tap: (page) => page.locator(screenOf('user/OrderByProductDetail')).getByRole('button', { name: '申请退款' }).click(),
+    painted: `!!document.querySelector('section[data-route="user/OrderRefund"] .refund-value') && ${textOf('section[data-route="user/OrderRefund"] .refund-value')} !== '请选择退款商品'`,
+  },
+  {
+    name: 'withdrawal',
+    from: 'Index',
+    reach: home,
+    tap: async (page) => {
+      const block = page.locator(screenOf('Index')).getByRole('link', { name: '余额提现' });
+      await block.scrollIntoViewIfNeeded();
+      await block.click();
+    },
+    // The balance and the card it goes to.
+    painted: `/￥[1-9]/.test(${textOf('section[data-route="member/Withdraw"] .withdraw-balance')}) && ${textOf('section[data-route="member/Withdraw"] .withdraw-group')}.includes('尾号')`,
+  },
+  {
+    name: 'lottery',
+    from: 'Index',
+    reach: home,
+    tap: (page) => page.locator(screenOf('Index')).getByAltText('积分抽奖', { exact: true }).dispatchEvent('click'),
+    // The figures and the winners' board.
+    painted: `(() => { const s = document.querySelector('section[data-route="points/PointsLottery"]'); return !!s && !!s.querySelector('.lottery-chances') && !s.querySelector('.lottery-balance .figure-pending, .lottery-chances .figure-pending') && !!s.querySelector('.ticker-row'); })()`,
   },
   {
     name: 'order list',
-    before: tab('我的'),
-    tap: (page) => page.locator('section[data-route="UserIndex"]').getByText('待付款').first().click(),
-    painted: 'section[data-route="user/OrderByProductList"] .order-card',
-    action: 'Order/GetMobileOrderByProductList',
-    back: goBack,
+    from: 'UserIndex',
+    reach: tab('我的'),
+    tap: (page) => page.locator(screenOf('UserIndex')).getByText('待付款').first().click(),
+    painted: `!!document.querySelector('section[data-route="user/OrderByProductList"] .order-card')`,
   },
 ];
 
@@ -70,33 +149,49 @@ interface Opening {
   bytes: number;
 }
 
-/** The longest chain of fetches (code, styles, API) each starting after the one before it ended, up to `action`. */
-const CHAIN = `(([t0, action]) => {
-  const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && /\\.(js|css)$|\\/api\\//.test(e.name.split('?')[0]));
+/**
+ * Between the tap and the paint: the longest chain of code, style and API fetches each starting after
+ * the one before it ended, and the bytes they brought.
+ */
+const CHAIN = `(([t0, t1]) => {
+  const sorted = performance.getEntriesByType('resource')
+    .filter((e) => e.startTime >= t0 && e.responseEnd <= t1 && e.transferSize > 0 && /\\.(js|css)$|\\/api\\//.test(e.name.split('?')[0]))
+    .sort((a, b) => a.startTime - b.startTime);
   const depth = new Map();
-  const sorted = [...entries].sort((a, b) => a.startTime - b.startTime);
   for (const e of sorted) depth.set(e, 1 + Math.max(0, ...sorted.filter((p) => p.responseEnd <= e.startTime).map((p) => depth.get(p) ?? 0)));
-  const data = sorted.filter((e) => e.name.includes('/api/' + action));
-  const bytes = entries.reduce((s, e) => s + (e.transferSize || 0), 0);
-  return { chain: data.length ? depth.get(data[0]) : NaN, bytes };
+  return { chain: Math.max(0, ...depth.values()), bytes: sorted.reduce((s, e) => s + (e.transferSize || 0), 0) };
 })`;
 
 async function open(page: Page, step: Step): Promise<Opening> {
-  await step.before(page);
+  if ((await topRoute(page)) !== step.from) {
+    await toHome(page);
+    await step.reach(page);
+  }
   await page.waitForTimeout(IDLE_MS);
-  const t0 = (await page.evaluate('performance.now()')) as number;
+  await page.evaluate('window.__tapAt = window.__paintedAt = undefined');
   await step.tap(page);
-  await page.waitForSelector(step.painted, { timeout: 30000 });
-  const ms = ((await page.evaluate('performance.now()')) as number) - t0;
-  const { chain, bytes } = (await page.evaluate(`${CHAIN}(${JSON.stringify([t0, step.action])})`)) as { chain: number; bytes: number };
-  await step.back(page);
-  return { ms, chain, bytes };
+  // Checked in every frame, and the frame's time kept in the page: what the member sees, without
+  // the driver's own round trips to the page.
+  await page.waitForFunction(`(${step.painted}) && (window.__paintedAt = performance.now(), true)`, undefined, { timeout: 30000, polling: 'raf' });
+  const [t0, t1] = (await page.evaluate('[window.__tapAt, window.__paintedAt]')) as [number, number];
+  const { chain, bytes } = (await page.evaluate(`${CHAIN}(${JSON.stringify([t0, t1])})`)) as { chain: number; bytes: number };
+  const route = await topRoute(page);
+  await (step.back ?? ((p: Page) => p.goBack()))(page);
+  for (let t = 0; t < 100 && (await topRoute(page)) === route; t++) await page.waitForTimeout(50);
+  return { ms: t1 - t0, chain, bytes };
 }
 
-async function oneBrowser(url: string): Promise<Record<string, { cold: Opening; warm: Opening }>> {
+type Network = 'loopback' | 'slow 4G';
+/** A phone network: each request's round trip, and the link's bandwidth. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+async function oneBrowser(url: string, network: Network): Promise<Record<string, { cold: Opening; warm: Opening }>> {
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true, serviceWorkers: 'block' });
+    // A long session outgrows the default 250 timing entries.
+    // The tap: the click's own time, as the page received it.
+    await context.addInitScript(`performance.setResourceTimingBufferSize(100000); addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; }, true);`);
     const page = await context.newPage();
     await page.goto(url);
     await page.getByRole('tab', { name: '我的' }).click();
@@ -104,13 +199,22 @@ async function oneBrowser(url: string): Promise<Record<string, { cold: Opening; 
     await login.getByPlaceholder('手机号码').fill('13800000000');
     await login.getByPlaceholder('登录密码').fill('123456');
     await login.getByRole('button', { name: '立即登录' }).click();
-    await page.locator('section.q-screen[data-route="UserIndex"]:visible').waitFor();
+    await page.locator(screenOf('UserIndex')).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // BENCH_LATENCY_MS: each request's round trip as a phone network's, where chains cost most.
-    if (LATENCY_MS) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    if (network !== 'loopback') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
     const out: Record<string, { cold: Opening; warm: Opening }> = {};
-    for (const step of STEPS) out[step.name] = { cold: await open(page, step), warm: await open(page, step) };
+    for (const step of STEPS) {
+      try {
+        out[step.name] = { cold: await open(page, step), warm: await open(page, step) };
+      } catch (err) {
+        await page.screenshot({ path: join(root, '.tmp', `openings-${step.name.replace(/ /g, '-')}.png`) }).catch(() => undefined);
+        throw new Error(`${step.name}: ${(err as Error).message}`);
+      }
+    }
     return out;
   } finally {
     await browser.close();
@@ -121,40 +225,65 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export default async function screenOpenings(): Promise<{ name: string; ok: boolean }> {
   const dist = join(root, process.env.BENCH_DIST ?? 'dist');
-  const baseDist = process.env.BENCH_BASE_DIST ? join(root, process.env.BENCH_BASE_DIST) : null;
-  const builds = baseDist && existsSync(baseDist) ? { now: dist, base: baseDist } : { now: dist };
+  const networks: Network[] = process.env.BENCH_NETWORK === 'loopback' ? ['loopback'] : ['loopback', 'slow 4G'];
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-bench-open-'));
+  const baseRef = process.env.BENCH_BASE_REF ?? DEFAULT_BASE_REF;
+  const baseDist = process.env.BENCH_BASE_DIST ? join(root, process.env.BENCH_BASE_DIST) : baseRef === 'none' ? null : buildBase(baseRef, dataDir);
+  const builds = baseDist && existsSync(baseDist) ? { now: dist, base: baseDist } : { now: dist };
   const servers = Object.fromEntries(
     await Promise.all(
       Object.entries(builds).map(async ([which, distDir]) => [which, await startServer({ port: 0, demo: true, dbFile: join(dataDir, `${which}.db`), uploadDir: join(dataDir, `up-${which}`), distDir })] as const),
     ),
   );
-  const runs: Record<string, Array<Record<string, { cold: Opening; warm: Opening }>>> = {};
+  type Run = Record<string, { cold: Opening; warm: Opening }>;
+  const runs: Record<string, Run[]> = {};
+  const loads: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) for (const which of Object.keys(builds)) (runs[which] ??= []).push(await oneBrowser(servers[which].url));
+    // In turns, so a machine that grows busier mid-run weighs on both builds alike.
+    for (let i = 0; i < RUNS; i++)
+      for (const network of networks)
+        for (const which of Object.keys(builds)) {
+          loads.push(loadavg()[0]);
+          (runs[`${which} ${network}`] ??= []).push(await oneBrowser(servers[which].url, network));
+        }
   } finally {
     for (const s of Object.values(servers)) await s.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const pick = (which: string, step: string, kind: 'cold' | 'warm', key: keyof Opening) => median(runs[which].map((r) => r[step][kind][key]));
+  const pick = (key: string, step: string, kind: 'cold' | 'warm', field: keyof Opening) => median(runs[key].map((r) => r[step][kind][field]));
+  const ms = (x: number) => `${Math.round(x)} ms`;
+  const pct = (now: number, before: number) => `${Math.round((1 - now / before) * 100)} %`;
+  // Round trips in a row are counted where a round trip costs its latency: on loopback a reply can
+  // be back before the next request of the same burst has been sealed, which looks like a chain.
+  const chainOn = networks.includes('slow 4G') ? 'slow 4G' : 'loopback';
+  const base = !!runs['base loopback'];
   let ok = true;
-  console.log(`screen openings (4× CPU${LATENCY_MS ? `, ${LATENCY_MS} ms a round trip` : ''}, median of ${RUNS}${runs.base ? ', beside the earlier build' : ''}):`);
-  console.log(`  ${'step'.padEnd(14)} ${'cold'.padStart(8)} ${'in a row'.padStart(9)} ${'warm'.padStart(8)} ${'bytes'.padStart(9)}${runs.base ? `${'earlier cold'.padStart(14)} ${'in a row'.padStart(9)} ${'faster'.padStart(7)}` : ''}`);
+  console.log(`screen openings (4× CPU, median of ${RUNS} fresh browsers each${base ? ', in turns with the earlier build' : ''}, no offline worker; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} cores):`);
+  const cells: string[][] = [['', 'loopback', '', '', ...(base ? ['earlier', ''] : []), ...(networks.length > 1 ? [`${SLOW_4G.latency} ms RTT, 1.6 Mbit/s`, '', ...(base ? ['earlier', '', ''] : [])] : [])]];
+  cells.push(['step', 'cold', 'warm', 'bytes', ...(base ? ['cold', 'faster'] : []), ...(networks.length > 1 ? ['cold', 'warm', ...(base ? ['cold', 'faster'] : [])] : []), 'in a row', ...(base ? ['earlier'] : [])]);
   for (const { name } of STEPS) {
-    const cold = pick('now', name, 'cold', 'ms');
-    const chain = pick('now', name, 'cold', 'chain');
-    let line = `  ${name.padEnd(14)} ${`${Math.round(cold)} ms`.padStart(8)} ${String(chain).padStart(9)} ${`${Math.round(pick('now', name, 'warm', 'ms'))} ms`.padStart(8)} ${`${(pick('now', name, 'cold', 'bytes') / 1024).toFixed(1)} kB`.padStart(9)}`;
+    const cold = pick('now loopback', name, 'cold', 'ms');
+    const chain = pick(`now ${chainOn}`, name, 'cold', 'chain');
+    const row = [name, ms(cold), ms(pick('now loopback', name, 'warm', 'ms')), `${(pick('now loopback', name, 'cold', 'bytes') / 1024).toFixed(1)} kB`];
     let stepOk = chain <= 2;
-    if (runs.base) {
-      const before = pick('base', name, 'cold', 'ms');
-      const faster = 1 - cold / before;
-      line += `${`${Math.round(before)} ms`.padStart(14)} ${String(pick('base', name, 'cold', 'chain')).padStart(9)} ${`${Math.round(faster * 100)} %`.padStart(7)}`;
-      stepOk &&= faster >= 0.3;
+    if (base) {
+      const before = pick('base loopback', name, 'cold', 'ms');
+      row.push(ms(before), pct(cold, before));
+      stepOk &&= 1 - cold / before >= 0.3;
     }
+    if (networks.length > 1) {
+      const slow = pick('now slow 4G', name, 'cold', 'ms');
+      row.push(ms(slow), ms(pick('now slow 4G', name, 'warm', 'ms')));
+      if (base) row.push(ms(pick('base slow 4G', name, 'cold', 'ms')), pct(slow, pick('base slow 4G', name, 'cold', 'ms')));
+    }
+    row.push(String(chain));
+    if (base) row.push(String(pick(`base ${chainOn}`, name, 'cold', 'chain')));
     ok &&= stepOk;
-    console.log(line);
+    cells.push(row);
   }
-  console.log(`screen openings: ${ok ? 'targets met' : 'targets MISSED'} (≤ 2 round trips in a row${runs.base ? ', first openings ≥ 30 % faster' : ''})`);
+  const widths = cells[1].map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  for (const r of cells) console.log(`  ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')}`);
+  console.log(`screen openings: ${ok ? 'targets met' : 'targets MISSED'} (≤ 2 round trips in a row${base ? ', first openings ≥ 30 % faster on loopback' : ''})`);
   return { name: 'screen openings', ok };
 }
 
