@@ -33,6 +33,10 @@ export async function fetchWithin<T>(url: string, init: RequestInit, read: (resp
   }
 }
 
+let inFlight = 0;
+/** The app's requests under way: work fetched ahead waits until there are none. */
+export const requestsInFlight = (): number => inFlight;
+
 const timedOut = (error: unknown) => (error as Error | null)?.name === 'AbortError';
 
 export class FetchTransport implements Transport {
@@ -42,10 +46,13 @@ export class FetchTransport implements Transport {
     const init: RequestInit =
       method === 'GET' ? { method } : { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `data=${data}` };
     let text: string;
+    inFlight++;
     try {
       text = await fetchWithin(method === 'GET' ? `${url}?data=${data}` : url, init, (response) => response.text(), this.timeoutMs);
     } catch (error) {
       throw new TransportError(timedOut(error) ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
+    } finally {
+      inFlight--;
     }
     try {
       return JSON.parse(text);

@@ -1,7 +1,8 @@
-// While the phone is idle, the code of the screens a tap can reach from the one on show is fetched
-// (one screen at a time, at most a few), so that opening one waits only for its data.
+// Once the screen on show is done and the phone is idle, the code of the screens one tap away from it
+// is fetched (one screen at a time, at most a few), so that opening one waits only for its data.
 import nextScreens from 'virtual:next-screens';
 import { TAB_ROUTES } from '../common/routes';
+import { QUIET_MS, afterFirstScreen, whenQuiet } from './quiet';
 
 const PER_SCREEN = 10;
 
@@ -10,6 +11,10 @@ const browserIdle: Idle = (fn) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn());
   else setTimeout(fn, 1200);
 };
+
+/** Until the screen just shown is done: its requests answered, its pictures in, the page quiet. */
+type Settled = (firstScreen: boolean) => Promise<void>;
+const browserSettled: Settled = (firstScreen) => (firstScreen ? afterFirstScreen() : whenQuiet(QUIET_MS));
 
 /** The routes to fetch when `route` is on show: the ones its screen names, then the tabs for a tab. */
 export function reachableFrom(route: string, table: Readonly<Record<string, readonly string[]>> = nextScreens): string[] {
@@ -22,17 +27,28 @@ export class Prefetcher {
   private readonly fetched = new Set<string>();
   private queue: string[] = [];
   private running = false;
+  private turn = 0;
 
   constructor(
     private readonly fetchScreen: (route: string) => Promise<unknown>,
     private readonly idle: Idle = browserIdle,
     private readonly table: Readonly<Record<string, readonly string[]>> = nextScreens,
+    private readonly settled: Settled = browserSettled,
   ) {}
 
-  /** The screen on show changed: what it reaches goes first, what the last one reached is dropped. */
+  /**
+   * The screen on show changed: what the last one reached is dropped, and what this one reaches is
+   * fetched once it is done (the first screen of a start waits longest). A screen left before then
+   * has nothing fetched for it.
+   */
   shown(route: string): void {
-    this.queue = reachableFrom(route, this.table).filter((r) => !this.fetched.has(r));
-    this.next();
+    const turn = ++this.turn;
+    this.queue = [];
+    void this.settled(turn === 1).then(() => {
+      if (turn !== this.turn) return;
+      this.queue = reachableFrom(route, this.table).filter((r) => !this.fetched.has(r));
+      this.next();
+    });
   }
 
   private next(): void {
