@@ -22,12 +22,14 @@ export const ROUTE_LOADERS: Readonly<Record<string, RouteLoader>> = {
   'user/OrderByProductList': { login: true, requests: (p) => [{ method: 'GET', action: 'Order/GetMobileOrderByProductList', params: { OrderState: p.OrderState } }] },
   'user/AppointmentSubmit': { login: true, requests: (p) => [{ method: 'GET', action: 'Card/GetPriceDiffer', params: { PPID: p.PPID ?? '' } }] },
   'user/OrderRefund': { login: true, requests: (p) => [{ method: 'GET', action: 'Order/GetRefundProductList', params: { SerialNum: p.SerialNum ?? '' } }] },
-  // The account first on show is the brokerage.
+  // The account first on show is the brokerage; the cards, which the screen asks for once the limits
+  // are in, leave with the rest rather than a round trip after them.
   'member/Withdraw': {
     login: true,
     requests: () => [
       { method: 'GET', action: 'Cash/GetWithdrawBalance', params: { Types: 'brokerage' } },
       { method: 'GET', action: 'Cash/GetWithdrawConfigValue', params: {} },
+      { method: 'GET', action: 'Cash/GetUserBankCardList', params: {} },
     ],
   },
   'points/PointsLottery': {
