@@ -84,6 +84,18 @@ describe('the loading mask', () => {
     expect(hasOverlay()).toBe(false);
     expect(backOverlay()).toBe(false);
   });
+
+  it('is made once and then shown and hidden, with the text it was last shown with', () => {
+    const feedback = new VantFeedback();
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.q-loading-mask')].filter((m) => m.style.display !== 'none').map((m) => m.textContent);
+    for (const title of ['即将开始', '正在提交', '即将开始']) {
+      feedback.showLoading(title);
+      expect(shown()).toEqual([title]);
+      feedback.hideLoading();
+      expect(shown()).toEqual([]);
+    }
+    expect(document.querySelectorAll('.q-loading-mask')).toHaveLength(1);
+  });
 });
 
 describe('what a reader hears', () => {

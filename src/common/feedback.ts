@@ -1,6 +1,6 @@
 // Toasts, the modal dialog and the single loading indicator, in one voice for the whole client.
 import { createApp, h, onMounted, reactive, ref, watch, type Component } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast } from 'vant';
 import { openOverlay } from './overlays';
 import { OFFLINE_MESSAGE } from './transport';
 
@@ -28,8 +28,6 @@ export interface Feedback {
 }
 
 export class VantFeedback implements Feedback {
-  private loading: ToastWrapperInstance | null = null;
-
   constructor() {
     // The loading mask must survive a toast shown while it is up.
     allowMultipleToast(true);
@@ -160,10 +158,11 @@ export class VantFeedback implements Feedback {
   }
 
   private releaseLoading: (() => void) | null = null;
+  private readonly mask = new LoadingMask();
 
   showLoading(title: string): void {
     this.hideLoading();
-    this.loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'q-loading', ...announced('status') });
+    this.mask.show(title);
     // The screens under the mask are busy until it goes.
     document.getElementById('app')?.setAttribute('aria-busy', 'true');
     // The mask blocks every touch, the back key included.
@@ -171,11 +170,53 @@ export class VantFeedback implements Feedback {
   }
 
   hideLoading(): void {
-    this.loading?.close();
-    this.loading = null;
+    this.mask.hide();
     document.getElementById('app')?.removeAttribute('aria-busy');
     this.releaseLoading?.();
     this.releaseLoading = null;
+  }
+}
+
+/**
+ * The loading mask, drawn as the library's loading toast over a clear layer that takes every touch.
+ * Made once and then only shown and hidden, on a layer of its own: a mask goes up with every
+ * submission and every draw of the lottery, and a new toast app each time cost a dropped frame or two.
+ */
+class LoadingMask {
+  private root: HTMLElement | null = null;
+  private text: HTMLElement | null = null;
+
+  show(title: string): void {
+    if (!this.root) this.build();
+    this.root!.style.display = '';
+    this.text!.textContent = title;
+  }
+
+  hide(): void {
+    if (this.root) this.root.style.display = 'none';
+  }
+
+  private build(): void {
+    const el = (tag: string, className: string, attrs: Record<string, string> = {}) => {
+      const node = document.createElement(tag);
+      node.className = className;
+      for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
+      return node;
+    };
+    const root = el('div', 'q-loading-mask');
+    const cover = el('div', 'van-overlay', { style: 'z-index: 2000; background-color: transparent' });
+    const box = el('div', 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading q-loading', { style: 'z-index: 2001', ...(announced('status') as Record<string, string>) });
+    const spinner = el('div', 'van-loading van-loading--circular van-toast__loading', { 'aria-live': 'polite', 'aria-busy': 'true' });
+    const ring = el('span', 'van-loading__spinner van-loading__spinner--circular');
+    ring.innerHTML = '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>';
+    spinner.append(ring);
+    this.text = el('div', 'van-toast__text');
+    box.append(spinner, this.text);
+    root.append(cover, box);
+    // Its own layer: showing it paints the mask, not the screen under it.
+    root.style.cssText = 'position: fixed; inset: 0; z-index: 2000; will-change: transform';
+    document.body.append(root);
+    this.root = root;
   }
 }
 
