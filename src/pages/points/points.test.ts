@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, resetClient, settle, topScreen, type ClientFixture } from '../../../tests/helpers';
 import { mMain } from '../../common/mMain';
 import { backOverlay, resetOverlays } from '../../common/overlays';
@@ -295,10 +295,11 @@ describe('points lottery', () => {
     expect(wheel(wrapper).props('prizeIndex')).toBe(-1);
     const result = document.querySelector('.lottery-result-card')!;
     expect(result.textContent).toBe(`${outcome}再来一次`);
-    // the figures and the board come again from the server; the wheel and the rules do not
-    for (const action of ['Points/GetLotteryPoints', 'Points/GetPointsBalance', 'Points/GetUserLotterySum', 'Points/GetLotteryByLogList']) {
-      expect(fx.server.sent(action)).toHaveLength(2);
-    }
+    // the figures and the board come again from the server, one request after the other in that
+    // order; the wheel and the rules do not
+    const again = ['Points/GetLotteryPoints', 'Points/GetPointsBalance', 'Points/GetUserLotterySum', 'Points/GetLotteryByLogList'];
+    await vi.waitFor(() => expect(again.map((action) => fx.server.sent(action).length)).toEqual([2, 2, 2, 2]));
+    expect(fx.server.requests.map((r) => r.action).filter((a) => again.includes(a)).slice(-4)).toEqual(again);
     expect(fx.server.sent('Points/GetPrizeList')).toHaveLength(1);
     expect(fx.server.sent('Agreements/GetAgreementsInfo')).toHaveLength(1);
     (document.querySelector('.lottery-again') as HTMLButtonElement).click();
