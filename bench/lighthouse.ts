@@ -7,7 +7,7 @@
 // Run alone with `npx tsx bench/lighthouse.ts` (after `npm run build:demo`), or through `npm run bench`.
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -174,26 +174,33 @@ function serveGzip(dir: string): Promise<{ url: string; server: Server }> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server })));
 }
 
-/** Navigation → the tenth row in the DOM, at a 4× CPU slowdown, median of five fresh loads. */
-async function rowsAt4x(url: string, rowSelector: string): Promise<number> {
+const ROW_RUNS = 9;
+
+/**
+ * Navigation → the tenth row in the DOM, at a 4× CPU slowdown, median of fresh loads, the pages taken
+ * in turns (one load of each, then again) so a machine that grows busier weighs on both alike.
+ */
+async function rowsAt4x(pages: Array<{ url: string; rowSelector: string }>): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: browserPath() });
-  const runs: number[] = [];
+  const runs: number[][] = pages.map(() => []);
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
-      const page = await context.newPage();
-      await page.addInitScript(`new MutationObserver((_m, o) => { if (document.querySelectorAll(${JSON.stringify(rowSelector)}).length >= 10 && window.__rowsAt === undefined) { window.__rowsAt = performance.now(); o.disconnect(); } }).observe(document, { childList: true, subtree: true });`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url);
-      await page.waitForFunction('window.__rowsAt !== undefined', undefined, { timeout: 30000 });
-      runs.push((await page.evaluate('window.__rowsAt')) as number);
-      await context.close();
-    }
+    for (let i = 0; i < ROW_RUNS; i++)
+      for (const [k, { url, rowSelector }] of pages.entries()) {
+        // The driver polls with its own script, which the page's policy would refuse.
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, bypassCSP: true });
+        const page = await context.newPage();
+        await page.addInitScript(`new MutationObserver((_m, o) => { if (document.querySelectorAll(${JSON.stringify(rowSelector)}).length >= 10 && window.__rowsAt === undefined) { window.__rowsAt = performance.now(); o.disconnect(); } }).observe(document, { childList: true, subtree: true });`);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(url);
+        await page.waitForFunction('window.__rowsAt !== undefined', undefined, { timeout: 30000 });
+        runs[k].push((await page.evaluate('window.__rowsAt')) as number);
+        await context.close();
+      }
   } finally {
     await browser.close();
   }
-  return median(runs);
+  return runs.map(median);
 }
 
 /**
@@ -238,8 +245,10 @@ export default async function lighthouseBench(): Promise<{ name: string; ok: boo
     bare = await serveGzip(bareDist);
     const home = await lighthouseRuns(mall.url);
     const bareScores = await lighthouseRuns(bare.url);
-    const ours4x = await rowsAt4x(mall.url, 'section[data-route="Index"] .home-share');
-    const bare4x = await rowsAt4x(bare.url, '.bare-row');
+    const [ours4x, bare4x] = await rowsAt4x([
+      { url: mall.url, rowSelector: 'section[data-route="Index"] .home-share' },
+      { url: bare.url, rowSelector: '.bare-row' },
+    ]);
     const visits = await repeatVisitBytes(mall.url);
     const product = await inAppScreen(mall.url, async (page) => {
       await page.waitForSelector('.home-share');
@@ -262,7 +271,7 @@ export default async function lighthouseBench(): Promise<{ name: string; ok: boo
     row('transfer', `${kb(home.bytes)} / ${home.requests}`, `${kb(bareScores.bytes)} / ${bareScores.requests}`);
     row('render-blocking CSS', kb(home.blockingCssBytes), kb(bareScores.blockingCssBytes));
     row('navigation → 10 rows, 4× CPU', `${Math.round(ours4x)} ms`, `${Math.round(bare4x)} ms`);
-    console.log(`  ratio (mall / bare): ${(ours4x / bare4x).toFixed(2)}`);
+    console.log(`  ratio (mall / bare): ${(ours4x / bare4x).toFixed(2)} (median of ${ROW_RUNS} loads each, in turns; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`);
     console.log(`  repeat visit: ${kb(visits.repeat)} downloaded again (first visit ${kb(visits.first)})`);
     console.log(`  opening a product: CLS ${product.cls.toFixed(3)}, TBT ${Math.round(product.tbtMs)} ms; the cart tab: CLS ${cart.cls.toFixed(3)}, TBT ${Math.round(cart.tbtMs)} ms`);
 
@@ -372,7 +381,27 @@ export async function lighthouseAccessibility(): Promise<{ name: string; ok: boo
   }
 }
 
+/** The navigation → ten rows ratio alone (`npx tsx bench/lighthouse.ts --rows`), beside the bare app. */
+async function rowsRatio(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvani-bench-rows-'));
+  const distDir = process.env.BENCH_DIST ? join(root, process.env.BENCH_DIST) : join(root, 'dist');
+  const mall = await startServer({ port: 0, demo: true, dbFile: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'up'), distDir });
+  const bare = await serveGzip(await buildBareApp(await homePictures(mall.url)));
+  try {
+    const [ours, plain] = await rowsAt4x([
+      { url: mall.url, rowSelector: 'section[data-route="Index"] .home-share' },
+      { url: bare.url, rowSelector: '.bare-row' },
+    ]);
+    console.log(`navigation → 10 rows, 4× CPU: mall ${Math.round(ours)} ms, bare ${Math.round(plain)} ms, ratio ${(ours / plain).toFixed(2)} (median of ${ROW_RUNS} each, in turns; load average ${loadavg()[0].toFixed(1)})`);
+  } finally {
+    bare.server.close();
+    await mall.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.includes('--accessibility')) await lighthouseAccessibility();
+  else if (process.argv.includes('--rows')) await rowsRatio();
   else await lighthouseBench();
 }
