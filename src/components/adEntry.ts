@@ -1,5 +1,8 @@
 // Banners and picture blocks carry a route and one parameter chosen by the server.
+import { inject } from 'vue';
 import { mMain } from '../common/mMain';
+import { SCREEN_KEY } from '../composables/screen';
+import { servedRoutes } from '../shell/prefetch';
 
 export interface AdEntry {
   CoverPicture: string;
@@ -16,4 +19,15 @@ export interface AdEntry {
 export function openAd(ad: AdEntry): void {
   if (!ad.PageName) return;
   mMain.OpenWin(ad.PageName, ad.Params ? [ad.Params] : []);
+}
+
+/**
+ * Called in a component's setup: returns what tells the screen's prefetching which routes the entries
+ * shown lead to, so their code is fetched ahead like that of the screen's own links.
+ */
+export function useServedRoutes(): (ads: readonly AdEntry[]) => void {
+  const screen = inject(SCREEN_KEY, null);
+  return (ads) => {
+    if (screen) servedRoutes(screen.route, ads.map((ad) => ad.PageName));
+  };
 }

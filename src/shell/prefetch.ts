@@ -16,11 +16,23 @@ const browserIdle: Idle = (fn) => {
 type Settled = (firstScreen: boolean) => Promise<void>;
 const browserSettled: Settled = (firstScreen) => (firstScreen ? afterFirstScreen() : whenQuiet(QUIET_MS));
 
-/** The routes to fetch when `route` is on show: the ones its screen names, then the tabs for a tab. */
+/** Routes the server put on a screen (its banners and picture blocks), by the screen's route. */
+const served = new Map<string, string[]>();
+
+/** A screen shows entries whose routes the server chose: a tap on one opens it. */
+export function servedRoutes(screen: string, routes: readonly string[]): void {
+  served.set(screen, [...new Set([...(served.get(screen) ?? []), ...routes.filter(Boolean)])]);
+}
+
+/**
+ * The routes to fetch when `route` is on show: the ones its screen names, the ones the server put on
+ * it, then the tabs for a tab.
+ */
 export function reachableFrom(route: string, table: Readonly<Record<string, readonly string[]>> = nextScreens): string[] {
   const named = table[route] ?? [];
+  const fromServer = served.get(route) ?? [];
   const tabs = (TAB_ROUTES as readonly string[]).includes(route) ? TAB_ROUTES.filter((t) => t !== route) : [];
-  return [...new Set([...named.slice(0, PER_SCREEN), ...tabs])];
+  return [...new Set([...named.slice(0, PER_SCREEN), ...fromServer.slice(0, PER_SCREEN), ...tabs])].filter((r) => r !== route);
 }
 
 export class Prefetcher {
@@ -58,8 +70,15 @@ export class Prefetcher {
       const route = this.queue.shift();
       if (!route || this.fetched.has(route)) return this.done();
       this.fetched.add(route);
-      // A chunk that cannot be fetched now is fetched on the tap, which says so if it fails again.
-      this.fetchScreen(route).then(
+      // A chunk that cannot be fetched now is fetched on the tap, which says so if it fails again (a
+      // route without a screen fails at once and is left).
+      let fetching: Promise<unknown>;
+      try {
+        fetching = this.fetchScreen(route);
+      } catch (error) {
+        fetching = Promise.reject(error);
+      }
+      fetching.then(
         () => this.done(),
         () => {
           this.fetched.delete(route);
