@@ -9,7 +9,6 @@ import { launch } from './launch';
 import { bindHistory } from './shell/history';
 import { loadScreen } from './shell/pages';
 import { Prefetcher } from './shell/prefetch';
-import { afterFirstScreen } from './shell/quiet';
 
 const problem = checkApiUrl(import.meta.env.VITE_API_URL);
 if (problem) {
@@ -32,16 +31,16 @@ phoneServices
     // The shell mounts at once; the session is restored underneath it.
     const launched = launch();
     createApp(App).mount('#app');
-    // Once the first screen is done and the page quiet, fetch the dialog in the background so the
-    // first one shows at once.
-    void launched
-      .then(afterFirstScreen)
-      .then(() => {
+    // Once the first screen is up, fetch the dialog in the background so the first one shows at once.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 3000));
+    launched.then(() =>
+      idle(() => {
         void import('vant/es/dialog').catch(() => undefined);
         // The offline worker comes after the first screen, never inside the shells (they carry
         // their own files and update module).
         if (!inNativeShell && import.meta.env.PROD && 'serviceWorker' in navigator) void import('./shell/webApp').then((m) => m.startWebApp()).catch(() => undefined);
-      });
+      }),
+    );
     // And the code of the screens one tap away from the one on show, once it is done.
     const prefetcher = new Prefetcher((route) => Promise.resolve(loadScreen(route)));
     launched.then(() => watch(() => mMain.stack.top()?.route, (route) => route && prefetcher.shown(route), { immediate: true }));

@@ -1,7 +1,7 @@
-// Work that can wait (the code of the screens a tap can reach, the dialog, the offline worker)
-// starts only once the page has been quiet for a while: nothing fetched, no request of the app's
-// under way, and then an idle moment of the main thread. The screen on show keeps the network and
-// the processor to itself until its data and pictures are in.
+// Fetching ahead (the code of the screens a tap can reach) starts only once the page has been quiet
+// for a while: nothing fetched, no request of the app's under way, and then an idle moment of the
+// main thread. The screen on show keeps the network and the processor to itself until its data and
+// pictures are in.
 import { requestsInFlight } from '../common/transport';
 
 /** How long the page is to be quiet after it has loaded, before anything is fetched ahead. */
