@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['bench/.bare-app/**', 'dist/**', 'dist-*/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['bench/.bare-app/**', 'dist/**', 'dist-*/**', '.tmp/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
