@@ -2,10 +2,12 @@
 // Independent server processes on one database, each on a port and a connection of its own, as behind a
 // load balancer: the nonces, the limits and every answered payment live in the database, so any process
 // may serve any request and a process killed at any moment takes nothing answered with it.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { USER_MSG } from './actions/User.ts';
 import { loadConfig } from './config.ts';
@@ -15,7 +17,7 @@ import { DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
 import { prepareDb } from './seed/prepare.ts';
 import { addGoods } from '../test/fixtures.ts';
 import { demoEnvelope, postEnvelope, startServerProcess, stopServerProcess, type Answer, type ServerProcess } from '../test/serverProcesses.ts';
-import { serverDbEnv, type TestApp } from '../test/testing.ts';
+import { serverDbEnv, sharedTarget, type TestApp } from '../test/testing.ts';
 
 let dir: string;
 let servers: ServerProcess[] = [];
@@ -31,6 +33,15 @@ function shared(name: string) {
   const file = join(dir, `${name}.db`);
   return { file, env: { ...serverDbEnv(file), UPLOAD_DIR: join(dir, 'uploads') } };
 }
+
+it('open the nonces and limits of a new database in six processes at once', { timeout: 60_000 }, async () => {
+  const { file } = shared('first-start');
+  const line = mkdtempSync(join(dir, 'line-'));
+  const worker = join(import.meta.dirname, '..', 'test', 'gateOpen.worker.ts');
+  const run = promisify(execFile);
+  const outs = await Promise.all(Array.from({ length: 6 }, () => run(process.execPath, ['--import', 'tsx', worker, sharedTarget(file), line, '6'])));
+  expect(outs.map((o) => o.stdout)).toEqual(Array(6).fill('ok'));
+});
 
 it('accepts a request sent to two processes at once only once, whichever gets it first', { timeout: 60_000 }, async () => {
   const { env } = shared('replay');

@@ -5,7 +5,7 @@
 // A stop (a signal to any one) marks the group stopping; the others see it or are signalled, and end.
 // A group is one machine's: on PostgreSQL each machine runs its own group (or single processes) on the
 // shared database behind a load balancer; nonces and limits are in the database, so no group is special.
-import type { Db } from './db/index.ts';
+import { withSchemaLock, type Db } from './db/index.ts';
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
@@ -84,7 +84,7 @@ function startPeer(group: string, slot: number, socket: Server, onStopSignal: ()
 
 /** The launching process: records a new group with every slot, starts the other processes. */
 export function foundGroup(db: Db, workers: number, socket: Server, onStopSignal: () => void, now = Date.now()): string {
-  db.exec(SCHEMA);
+  withSchemaLock(db, () => db.exec(SCHEMA));
   const group = randomUUID();
   db.transaction(() => {
     const silent = now - FORGOTTEN_MS;
@@ -121,7 +121,7 @@ export function joinGroup(options: PeerOptions): { leave: () => Promise<void> } 
   const { db, group, slot, socket } = options;
   const clock = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
-  db.exec(SCHEMA);
+  withSchemaLock(db, () => db.exec(SCHEMA));
   const beat = db.prepare('UPDATE peers SET Beat = ?, Starting = 0 WHERE Grp = ? AND Slot = ? AND Pid = ?');
   const stopping = db.prepare('SELECT Stopping FROM peer_groups WHERE Grp = ?').pluck();
   const others = db.prepare('SELECT Slot, Pid, Beat, Starting FROM peers WHERE Grp = ? AND Slot <> ?');

@@ -3,7 +3,7 @@
 // database of their own beside the main one, which every process opens: no process is special, and a
 // restart forgets neither.
 import Database from 'better-sqlite3';
-import { batchTransaction, isPostgresUrl, openPostgres, type Db } from './db/index.ts';
+import { batchTransaction, isPostgresUrl, openPostgres, withSchemaLock, type Db } from './db/index.ts';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ANONYMOUS_RATE, Allowances, MEMBER_RATE, type Rate } from './addressLimits.ts';
@@ -82,9 +82,13 @@ export function openGateDb(file: string): Db {
 }
 
 export function openGate(file = ':memory:', rates: GateRates = {}, db: Db = openGateDb(file)): RequestGate {
-  const nonces = new NonceStore(db, TIME_WINDOW_MS);
-  const anonymous = new Allowances(db, rates.anonymous ?? ANONYMOUS_RATE, 'a:');
-  const members = new Allowances(db, rates.member ?? MEMBER_RATE, 'm:');
+  // Each makes its tables if they are missing: processes starting together on a new PostgreSQL database
+  // would otherwise make the same table at once, and all but one fail.
+  const [nonces, anonymous, members] = withSchemaLock(db, () => [
+    new NonceStore(db, TIME_WINDOW_MS),
+    new Allowances(db, rates.anonymous ?? ANONYMOUS_RATE, 'a:'),
+    new Allowances(db, rates.member ?? MEMBER_RATE, 'm:'),
+  ] as const);
   const decide = ({ nonce, timeStamp, now, address, member }: GateRequest): Verdict => {
     const allowed = member ? members.take(member, now) : anonymous.take(address, now);
     if (!allowed) return 'limited';
