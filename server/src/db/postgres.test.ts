@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { onPostgres } from '../../test/testing.ts';
 import { openDb, type Db } from './index.ts';
+import type { PostgresDb } from './postgres.ts';
 
 // The connection over libpq, as the actions use it; only in the PostgreSQL run.
 describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
@@ -71,6 +72,36 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
       { ItemID: 'B', PriceFen: 250, Note: 'x' },
     ]);
     expect(db.inTransaction).toBe(false);
+  });
+
+  it('sends a transaction’s BEGIN with its first statement and nothing for one that ran none; each kind begins as it says', () => {
+    const db = open();
+    table(db);
+    const pg = db as unknown as PostgresDb;
+    const update = () => db.prepare("UPDATE t SET PriceFen = PriceFen + 1 WHERE ItemID = 'A'").run();
+    const begun = () => db.prepare("SELECT current_setting('transaction_isolation') AS i, current_setting('transaction_read_only') AS r, current_setting('synchronous_commit') AS s").get();
+    const price = () => db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").pluck().get();
+    // statements prepared ahead, so that only the transaction's own requests are counted
+    update();
+    begun();
+    price();
+    const trips = (fn: () => void) => {
+      const before = pg.roundTrips;
+      fn();
+      return pg.roundTrips - before;
+    };
+    expect(trips(() => db.transaction(update)())).toBe(2);
+    expect(trips(() => db.transaction(() => undefined)())).toBe(0);
+    // a savepoint first rides with the BEGIN too
+    expect(trips(() => db.transaction(() => db.transaction(update)())())).toBe(4);
+    expect(price()).toBe(103);
+    expect(db.transaction(begun)()).toMatchObject({ i: 'serializable', r: 'off' });
+    expect(db.transaction(begun).deferred()).toMatchObject({ i: 'repeatable read', r: 'on' });
+    expect(pg.transaction(begun).eachStatement()).toEqual({ i: 'read committed', r: 'off', s: 'off' });
+    // a first statement that fails: nothing changed, and the connection takes the next transaction
+    expect(() => db.transaction(() => db.prepare('UPDATE t SET PriceFen = NULL').run())()).toThrow(/null/);
+    expect(db.inTransaction).toBe(false);
+    expect(db.transaction(price)()).toBe(103);
   });
 
   it('keeps a transaction asked for as deferred a reader', () => {

@@ -26,6 +26,12 @@ interface Libpq {
   cmdTuples(): string;
   clear(): void;
   transactionStatus(): number;
+  enterPipelineMode(): boolean;
+  exitPipelineMode(): boolean;
+  pipelineSync(): boolean;
+  sendQueryParams(text: string, values: (string | null)[]): boolean;
+  sendQueryPrepared(name: string, values: (string | null)[]): boolean;
+  getResult(): boolean;
 }
 
 export class PostgresError extends Error {
@@ -114,6 +120,13 @@ export class PostgresDb {
   private readonly spelling: Map<string, string>;
   private depth = 0;
   private statementCount = 0;
+  /**
+   * A transaction's BEGIN (and its settings), not sent yet: it goes out with the transaction's first
+   * statement, in one round trip, and a transaction that ran no statement sends neither it nor COMMIT.
+   */
+  private pendingBegin: string[] | null = null;
+  /** Requests sent to the server and waited for: what a process's time on PostgreSQL goes to. */
+  roundTrips = 0;
   open = true;
 
   constructor(
@@ -178,6 +191,11 @@ export class PostgresDb {
 
   /** Runs texts without parameters, one after another, as written for PostgreSQL. */
   simple(text: string): void {
+    if (this.pendingBegin) {
+      text = `${this.pendingBegin.join('; ')}; ${text}`;
+      this.pendingBegin = null;
+    }
+    this.roundTrips++;
     this.pq.exec(text);
     this.check();
     this.pq.clear();
@@ -206,6 +224,7 @@ export class PostgresDb {
       name = `q${++this.statementCount}`;
       const typed = new Map(casts);
       for (;;) {
+        this.roundTrips++;
         this.pq.prepare(name, typed.size ? withCasts(t.text, typed) : t.text, t.names.length);
         try {
           this.check();
@@ -255,11 +274,45 @@ export class PostgresDb {
       (casts ??= new Map()).set(i + 1, type);
       signature += `${i + 1}${type[0]},`;
     });
-    this.pq.execPrepared(
-      this.prepared(source, s, casts, signature),
-      values.map((v) => toText(v)),
-    );
-    return this.read(s.spelling);
+    const name = this.prepared(source, s, casts, signature);
+    const texts = values.map((v) => toText(v));
+    this.roundTrips++;
+    const begin = this.pendingBegin;
+    if (!begin) {
+      this.pq.execPrepared(name, texts);
+      return this.read(s.spelling);
+    }
+    this.pendingBegin = null;
+    return this.afterBegin(begin, name, texts, s.spelling);
+  }
+
+  /** The transaction's BEGIN and its first statement in one pipeline: one round trip for both. */
+  private afterBegin(begin: string[], name: string, values: (string | null)[], spelling: Map<string, string>): Result {
+    const pq = this.pq;
+    if (!pq.enterPipelineMode()) throw new PostgresError(`Cannot send a pipeline: ${pq.errorMessage().trim()}`, '08000');
+    let synced = false;
+    try {
+      for (const text of begin) pq.sendQueryParams(text, []);
+      pq.sendQueryPrepared(name, values);
+      if (!pq.pipelineSync()) throw new PostgresError(`Cannot send a pipeline: ${pq.errorMessage().trim()}`, '08000');
+      for (let i = 0; i < begin.length; i++) {
+        pq.getResult();
+        this.check();
+        pq.clear();
+        // the end of that command's results
+        pq.getResult();
+      }
+      pq.getResult();
+      return this.read(spelling);
+    } finally {
+      // what is left up to the sync point: the statement's end, results of commands skipped after a failure
+      for (let i = 0; i < 2 * begin.length + 4 && !synced; i++) {
+        if (!pq.getResult()) continue;
+        synced = pq.resultStatus() === 'PGRES_PIPELINE_SYNC';
+        pq.clear();
+      }
+      pq.exitPipelineMode();
+    }
   }
 
   prepare(source: string): PostgresStatement {
@@ -283,23 +336,27 @@ export class PostgresDb {
 
   transaction<A extends unknown[], R>(fn: (...args: A) => R) {
     const run =
-      (begin: string) =>
+      (...begin: string[]) =>
       (...args: A): R => {
         if (this.depth > 0) return this.nested(fn, args);
         for (let attempt = 1; ; attempt++) {
-          this.simple(begin);
+          this.pendingBegin = begin;
           this.depth = 1;
           try {
             const result = fn(...args);
-            this.simple('COMMIT');
+            // nothing was sent: there is nothing to commit
+            if (this.pendingBegin) this.pendingBegin = null;
+            else this.simple('COMMIT');
             return result;
           } catch (err) {
-            this.rollback();
+            if (this.pendingBegin) this.pendingBegin = null;
+            else this.rollback();
             const code = (err as { code?: string }).code;
             if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK) || attempt >= MAX_ATTEMPTS) throw err;
             // another process's transaction won the row: start over on what it committed
             sleep(Math.min(50, attempt * 2) * Math.random());
           } finally {
+            this.pendingBegin = null;
             this.depth = 0;
           }
         }
@@ -315,7 +372,7 @@ export class PostgresDb {
        * which does not wait for the disk. What a crash of the database server may lose is minutes of
        * nonces and allowances, as with the embedded gate.
        */
-      eachStatement: run("BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = off"),
+      eachStatement: run('BEGIN ISOLATION LEVEL READ COMMITTED', 'SET LOCAL synchronous_commit = off'),
     });
   }
 
