@@ -286,6 +286,8 @@ interface Row {
   processes: number;
   /** Transactions PostgreSQL refused as in conflict with another process's, each run again. */
   conflicts?: number;
+  /** Connections the processes held on PostgreSQL. */
+  connections?: number;
   reads: Figures;
   mix: Figures & { messages: Map<string, number> };
 }
@@ -308,9 +310,15 @@ async function measure(engine: string, target: string, processes: number, member
     // a short warm-up: statements prepared, pages in memory
     await mix(servers.urls, members.slice(-MIX_USERS * 2), MIX_USERS * 2);
     const from = log ? statSync(log).size : 0;
+    let connections: number | undefined;
+    if (log) {
+      const admin = openDb(target);
+      connections = admin.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()').pluck().get() as number;
+      admin.close();
+    }
     const r = await reads(servers.urls, members);
     const m = await mix(servers.urls, members);
-    return { engine, processes, reads: r, mix: m, conflicts: log ? conflictsIn(log, from) : undefined };
+    return { engine, processes, reads: r, mix: m, conflicts: log ? conflictsIn(log, from) : undefined, connections };
   } finally {
     await servers.stop();
   }
@@ -419,7 +427,7 @@ export default async function engines(): Promise<{ name: string; ok: boolean }> 
   for (const r of rows) {
     const refusals = [...r.mix.messages].map(([m, n]) => `${n}× ${m}`).join(', ');
     console.log(
-      `  ${r.engine.padEnd(18)} ${pad(r.processes, 5)} ${pad(Math.round(r.reads.rps), 12)} ${pad(r.reads.p99.toFixed(1), 7)} ${pad(Math.round(r.mix.rps), 10)} ${pad(r.mix.p99.toFixed(1), 7)}  ${r.reads.refused + r.mix.refused}${refusals ? ` (${refusals})` : ''}${r.conflicts === undefined ? '' : `; ${r.conflicts}`}`,
+      `  ${r.engine.padEnd(18)} ${pad(r.processes, 5)} ${pad(Math.round(r.reads.rps), 12)} ${pad(r.reads.p99.toFixed(1), 7)} ${pad(Math.round(r.mix.rps), 10)} ${pad(r.mix.p99.toFixed(1), 7)}  ${r.reads.refused + r.mix.refused}${refusals ? ` (${refusals})` : ''}${r.conflicts === undefined ? '' : `; ${r.conflicts} (${r.connections} connections)`}`,
     );
   }
   if (process.env.BENCH_ENGINES_PG_ONLY) {
