@@ -15,6 +15,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,7 +28,17 @@ import { prepareDb } from '../server/src/seed/prepare.ts';
 import { DEMO_USERS } from '../server/src/seed/index.ts';
 import { shopEntryId } from '../server/src/seed/shopping.ts';
 import { createSession } from '../server/src/sessions.ts';
-import { startCluster } from '../scripts/pg-cluster.ts';
+import { serverBin, startCluster } from '../scripts/pg-cluster.ts';
+
+/** Why PostgreSQL's rows cannot be measured on this machine, or null. */
+function pgMissing(): string | null {
+  try {
+    createRequire(import.meta.url)('libpq');
+  } catch {
+    return 'the libpq client did not build (install libpq-dev, then npm ci)';
+  }
+  return serverBin() ? null : 'PostgreSQL is not installed (apt-get install postgresql)';
+}
 
 const MEMBERS = 1000;
 const READS = Number(process.env.BENCH_ENGINE_READS ?? 40_000);
@@ -383,6 +394,11 @@ async function roundTrips(url: string, clusterDir: string, member: Member): Prom
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 export default async function engines(): Promise<{ name: string; ok: boolean }> {
+  const missing = pgMissing();
+  if (missing) {
+    console.log(`engines side by side: ${missing}, so the engines are not compared — target MISSED`);
+    return { name: 'engines side by side', ok: false };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'qorvani-engines-'));
   const loadBefore = loadavg()[0];
   const rows: Row[] = [];
