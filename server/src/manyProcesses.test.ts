@@ -15,6 +15,7 @@ import { openDb } from './db/index.ts';
 import { moment, overlapsPerParty, timedAsync, type Span } from './raceSpans.ts';
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
 import { prepareDb } from './seed/prepare.ts';
+import { SMS_MSG } from './sandbox/textMessages.ts';
 import { addGoods } from '../test/fixtures.ts';
 import { demoEnvelope, postEnvelope, startServerProcess, stopServerProcess, type Answer, type ServerProcess } from '../test/serverProcesses.ts';
 import { serverDbEnv, sharedTarget, type TestApp } from '../test/testing.ts';
@@ -69,6 +70,23 @@ it('counts failed log-ins against the number whichever process they reach', { ti
     tries.push(reply.msg);
   }
   expect(tries).toEqual([...Array(5).fill(USER_MSG.badCredentials), USER_MSG.tooManyAttempts]);
+});
+
+it('sends one text-message code to a number that asks two processes at once', { timeout: 60_000 }, async () => {
+  const { env } = shared('codes');
+  servers.push(await startServerProcess(env));
+  servers.push(await startServerProcess(env));
+  const spans: Span[][] = servers.map(() => []);
+  // each round a number of its own: one code a minute goes to a number, whichever process is asked
+  for (let round = 0; round < 5; round++) {
+    const MobileNum = `1365000000${round}`;
+    const replies = await Promise.all(servers.flatMap((s, i) => [0, 1].map(() => timedAsync(spans[i], () => postEnvelope(s.port, 'User/GetVerCode', demoEnvelope({ MobileNum }))))));
+    expect(replies.filter((r) => r.status === 1), `round ${round}`).toHaveLength(1);
+    // the others wait out the minute; a request whose clock read came a moment before the winner's is told 61 s
+    const soon = new Set(Array.from({ length: 61 }, (_, k) => SMS_MSG.tooSoon(k + 1)));
+    expect(replies.filter((r) => r.status !== 1 && !soon.has(r.msg)).map((r) => r.msg)).toEqual([]);
+  }
+  expect(overlapsPerParty(spans)).not.toContain(0);
 });
 
 /** One member to each client: two clients of one member would take each other's checkout. */
