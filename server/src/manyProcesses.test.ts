@@ -16,7 +16,7 @@ import { moment, overlapsPerParty, timedAsync, type Span } from './raceSpans.ts'
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
 import { prepareDb } from './seed/prepare.ts';
 import { SMS_MSG } from './sandbox/textMessages.ts';
-import { addGoods } from '../test/fixtures.ts';
+import { addGoods, tokenFor } from '../test/fixtures.ts';
 import { demoEnvelope, postEnvelope, startServerProcess, stopServerProcess, type Answer, type ServerProcess } from '../test/serverProcesses.ts';
 import { serverDbEnv, sharedTarget, type TestApp } from '../test/testing.ts';
 
@@ -87,6 +87,38 @@ it('sends one text-message code to a number that asks two processes at once', { 
     expect(replies.filter((r) => r.status !== 1 && !soon.has(r.msg)).map((r) => r.msg)).toEqual([]);
   }
   expect(overlapsPerParty(spans)).not.toContain(0);
+});
+
+it('gives the stock of lapsed orders back once, though every process sweeps them at once', { timeout: 60_000 }, async () => {
+  const { file, env } = shared('expiry');
+  const config = loadConfig({ ...env, DEMO: '1' });
+  prepareDb(file, config).close();
+  const db = openDb(file);
+  const t = { db, config, clock: { now: Date.now() } } as unknown as TestApp;
+  const [ppid] = addGoods(t, 'expiry', [{ priceFen: 100, stock: 50 }]);
+  const token = tokenFor(t, DEMO_USERS.verified.UserID);
+  servers = await Promise.all([0, 1].map(() => startServerProcess(env)));
+  const serials: string[] = [];
+  // ten unpaid orders, placed by turns at the two processes
+  for (let i = 0; i < 10; i++) {
+    const port = servers[i % 2].port;
+    expect((await postEnvelope(port, 'Product/AddCartAndSubmit', demoEnvelope({ PPID: ppid, BuySum: 1, CCID: '', IfLock: 1 }, token))).status).toBe(1);
+    const order = await postEnvelope(port, 'Product/SubmitProductOrder', demoEnvelope({ Remark: '' }, token));
+    serials.push((order.data as { SerialNum: string }).SerialNum);
+  }
+  const stock = db.prepare('SELECT StockSum FROM price_entries WHERE PPID = ?').pluck();
+  expect(stock.get(ppid)).toBe(40);
+  const lapse = db.prepare('UPDATE orders SET ExpiresAt = ? WHERE SerialNum = ?');
+  for (const serial of serials) lapse.run(Date.now() - 1, serial);
+  // each process sweeps at most once a second, before the first request after that
+  await new Promise((r) => setTimeout(r, 1100));
+  const spans: Span[][] = servers.map(() => []);
+  await Promise.all(servers.flatMap((s, i) => [0, 1, 2].map(() => timedAsync(spans[i], () => postEnvelope(s.port, 'AppVersion/GetVersion', demoEnvelope())))));
+  expect(overlapsPerParty(spans)).not.toContain(0);
+  const state = db.prepare('SELECT State FROM orders WHERE SerialNum = ?').pluck();
+  expect(serials.map((s) => state.get(s))).toEqual(serials.map(() => 'cancelled'));
+  expect(stock.get(ppid)).toBe(50);
+  db.close();
 });
 
 /** One member to each client: two clients of one member would take each other's checkout. */
