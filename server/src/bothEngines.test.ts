@@ -1,0 +1,313 @@
+// A member sees the same mall on PostgreSQL as on SQLite: every read the client sends, and a short
+// round of buying, paying, cancelling and points, answers alike on two apps on the same seed and clock.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { api as declared, type ActionDecl } from '../../src/api/actions.ts';
+import type { Params } from '../../src/common/envelope.ts';
+import { createApp } from './app.ts';
+import { isPostgres, type Db } from './db/index.ts';
+import { seed, DEMO_PASSWORD, DEMO_USERS } from './seed/index.ts';
+import { call, logIn, makeTestApp, onPostgres, TEST_CONFIG, TEST_NOW, type Reply, type TestApp } from '../test/testing.ts';
+
+// Visitors' requests share one allowance per address: a fixed clock would never earn it back.
+const PLENTY = { burst: 100_000, perSecond: 1 };
+
+/** The same app on a real SQLite in-memory database, beside the PostgreSQL one this run's mock opens. */
+async function sqliteApp(): Promise<TestApp> {
+  const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
+  const gates = await vi.importActual<typeof import('./requestGate.ts')>('./requestGate.ts');
+  const config = { ...TEST_CONFIG };
+  const db = real.openDb(':memory:');
+  real.migrate(db);
+  seed(db, config);
+  const clock = { now: TEST_NOW };
+  const logs: string[] = [];
+  const printed: string[] = [];
+  const gate = gates.openGate(':memory:', { anonymous: PLENTY, member: PLENTY }, gates.openGateDb(':memory:'));
+  const app = createApp({ db, config, gate, now: () => clock.now, uploadDir: config.uploadDir, log: (l) => logs.push(l), print: (l) => printed.push(l) });
+  return { app, db, config, clock, logs, printed, close: () => db.close() };
+}
+
+/**
+ * SQLite mostly hands back rows in the order they were written; PostgreSQL in the order they lie,
+ * which for a fresh small table is the same. Laying every table's rows the other way round makes a
+ * list without a full ORDER BY answer differently, as it would on a database that has lived a while.
+ */
+function layBackwards(db: Db): void {
+  db.exec(`DO $$
+    DECLARE t record; r record;
+    BEGIN
+      -- a no-op update of each row, last row first: its new version goes behind the others
+      SET LOCAL session_replication_role = replica;
+      FOR t IN
+        SELECT c.relname AS tab, (SELECT a.attname FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attnum > 0
+          AND NOT a.attisdropped AND a.attidentity = '' AND a.attgenerated = '' ORDER BY a.attnum LIMIT 1) AS col
+        FROM pg_class c WHERE c.relkind = 'r' AND c.relnamespace = current_schema()::regnamespace
+      LOOP
+        FOR r IN EXECUTE format('SELECT ctid FROM %I ORDER BY ctid DESC', t.tab) LOOP
+          EXECUTE format('UPDATE %I SET %I = %I WHERE ctid = $1', t.tab, t.col, t.col) USING r.ctid;
+        END LOOP;
+      END LOOP;
+    END $$`);
+}
+
+/**
+ * What each engine made up itself: session tokens, new rows' identifiers and order numbers (random
+ * digits after the date). Such a value may differ, but always pairs with the same one on the other
+ * side; a seeded identifier answered alike once must never pair with another (a row of another order).
+ */
+class Renames {
+  private pgToLite = new Map<string, string>();
+  private liteToPg = new Map<string, string>();
+  static made = /^([0-9A-F]{32}|\d{18})$/;
+
+  same(pg: string, lite: string): boolean {
+    if (pg === lite) {
+      if (Renames.made.test(pg) && !this.pgToLite.has(pg) && !this.liteToPg.has(lite)) {
+        this.pgToLite.set(pg, lite);
+        this.liteToPg.set(lite, pg);
+      }
+      return this.pgToLite.get(pg) === lite || !this.pgToLite.has(pg);
+    }
+    if (Renames.made.test(pg) && Renames.made.test(lite)) {
+      const known = this.pgToLite.get(pg);
+      if (known !== undefined) return known === lite;
+      if (this.liteToPg.has(lite)) return false;
+      this.pgToLite.set(pg, lite);
+      this.liteToPg.set(lite, pg);
+      return true;
+    }
+    // a made-up value inside a text (a code's link)
+    let text = pg;
+    for (const [p, l] of this.pgToLite) if (p !== l) text = text.replaceAll(p, l);
+    return text === lite;
+  }
+
+  /** The PostgreSQL app's spelling of a value the SQLite app made. */
+  toPg(lite: unknown): unknown {
+    if (typeof lite === 'string') return this.liteToPg.get(lite) ?? lite;
+    if (Array.isArray(lite)) return lite.map((x) => this.toPg(x));
+    if (lite && typeof lite === 'object') return Object.fromEntries(Object.entries(lite).map(([k, x]) => [k, this.toPg(x)]));
+    return lite;
+  }
+}
+
+function differences(pg: unknown, lite: unknown, renames: Renames, path: string, out: string[]): void {
+  if (typeof pg === 'string' && typeof lite === 'string') {
+    if (!renames.same(pg, lite)) out.push(`${path}: ${JSON.stringify(pg)} on PostgreSQL, ${JSON.stringify(lite)} on SQLite`);
+    return;
+  }
+  if (Array.isArray(pg) && Array.isArray(lite)) {
+    if (pg.length !== lite.length) out.push(`${path}: ${pg.length} rows on PostgreSQL, ${lite.length} on SQLite`);
+    for (let i = 0; i < Math.min(pg.length, lite.length); i++) differences(pg[i], lite[i], renames, `${path}[${i}]`, out);
+    return;
+  }
+  if (pg && lite && typeof pg === 'object' && typeof lite === 'object' && !Array.isArray(pg) && !Array.isArray(lite)) {
+    const a = pg as Record<string, unknown>;
+    const b = lite as Record<string, unknown>;
+    for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      if (!(k in a)) out.push(`${path}.${k}: missing on PostgreSQL`);
+      else if (!(k in b)) out.push(`${path}.${k}: only on PostgreSQL`);
+      else differences(a[k], b[k], renames, `${path}.${k}`, out);
+    }
+    return;
+  }
+  // numbers, booleans, null: equal in value and in type (1 is not "1", not true, not 1.0000000001)
+  if (!Object.is(pg, lite)) out.push(`${path}: ${JSON.stringify(pg)} (${typeof pg}) on PostgreSQL, ${JSON.stringify(lite)} (${typeof lite}) on SQLite`);
+}
+
+type Rows = Record<string, unknown>[];
+/** The rows of a reply: a list, or the list inside a record. */
+function rowsOf(reply: Reply | undefined, key?: string): Rows {
+  const data = key ? (reply?.data as Record<string, unknown> | null)?.[key] : reply?.data;
+  return Array.isArray(data) ? (data as Rows) : data && typeof data === 'object' ? [data as Record<string, unknown>] : [];
+}
+
+const api: Readonly<Record<string, ActionDecl>> = declared;
+const ORDER_STATES = ['unpaid', 'prepaid', 'delivered', 'received'];
+const TRIP_STATES = ['waitappoints', 'appoints', 'unpaid', 'prepaid', 'received'];
+const TICKET_STATES = ['unpaid', 'prepaid', 'received'];
+const eachState = (states: string[]) => [{}, ...states.map((OrderState) => ({ OrderState }))];
+// small pages: a page's edge falls between rows that tie on their sort key
+const pages = (first: number) => [first, first + 1, first + 2].map((PageIndex) => ({ PageIndex, PageSize: 3 }));
+
+/**
+ * `seen(action)`: the rows the SQLite app answered to that read earlier in the sweep (or to that write
+ * earlier in the round); `token`: the SQLite app's session of the caller.
+ */
+type Seen = (action: string) => Rows;
+type ParamsOf = (seen: Seen, token: string) => Params[];
+const pick = (rows: Rows, key: string, limit = 6) => [...new Set(rows.map((r) => r[key]).filter((x) => typeof x === 'string' && x))].slice(0, limit) as string[];
+
+// The parameters the screens send, where the declaration's defaults are not enough. The order is
+// the sweep's: a read that takes a row of another comes after it.
+const READS: [string, ParamsOf][] = [
+  ['Ads/GetAdsByTypes', () => [{ Types: 'img' }, { Types: 'product' }]],
+  ['Ads/GetAdsProduct', () => [{ Types: 'img' }, { Types: 'product' }]],
+  ['Ads/GetAdsDetail', (s) => pick([...s('Ads/GetAdsByTypes'), ...s('Ads/GetAdsProduct')], 'AID').map((AID) => ({ AID }))],
+  ['Agreements/GetAgreementsInfo', () => ['user', 'privacy', 'service', 'serviceTerms', 'equitytransfer', 'pointsrule', 'lotteryrule'].map((Types) => ({ Types }))],
+  ['AppVersion/GetVersion', () => [{ RunTime: 'android_user' }, { RunTime: 'ios_user' }]],
+  ['Messages/GetAdsMsgByMobile', () => [{ Types: 'ads' }, { Types: 'notice' }]],
+  ['Categroy/GetCategroySearch', () => [{}, { Types: 'stock' }, { Types: 'entity' }]],
+  ['Categroy/GetCategroyParentList', () => [1, 2, 3].flatMap((Levels) => ['stock', 'entity'].map((Types) => ({ ParentID: '', Levels, Types })))],
+  ['Categroy/GetCategroySublevelList', (s) => pick(s('Categroy/GetCategroySearch'), 'CID').map((CID2) => ({ CID2 }))],
+  [
+    'Product/GetSearchProductList',
+    () =>
+      ['stock', 'entity'].flatMap((Types) =>
+        [['all', 0], ['new', 0], ['sales', 0], ['price', 0], ['price', 1]].flatMap(([OrderbyValue, PriceOrderBy]) =>
+          [1, 2].map((PageIndex) => ({ PageIndex, PageSize: 4, SearchKey: '', OrderbyValue, PriceOrderBy, Types })),
+        ),
+      ).concat([{ PageIndex: 1, PageSize: 10, SearchKey: '米', OrderbyValue: 'all', PriceOrderBy: 0, Types: 'stock' }]),
+  ],
+  ['Product/GetProductDetailByMobile', (s) => pick(s('Product/GetSearchProductList'), 'PPID', 10).map((PPID) => ({ PPID }))],
+  ['Order/GetAirTicketOrderList', () => eachState(TICKET_STATES)],
+  ['Order/GetSceneryTicketOrderList', () => eachState(TICKET_STATES)],
+  ['Order/GetMobileOrderByProductList', () => eachState(ORDER_STATES)],
+  ['Order/GetMobileOrderByMemberList', () => eachState(['unpaid', 'received'])],
+  ['Order/GetMobileOrderByRechargeList', () => eachState(ORDER_STATES)],
+  ['Team/GetMobileOrderByTeamList', () => eachState(ORDER_STATES)],
+  ['TimeLimit/GetMobileOrderByTimeLimitList', () => eachState(ORDER_STATES)],
+  ['Order/GetHotelOrderList', () => eachState(TRIP_STATES)],
+  ['Order/GetHotwellOrderList', () => eachState(TRIP_STATES)],
+  ['Order/GetTripOrderList', () => eachState(TRIP_STATES)],
+  ['Order/GetMobileOrderByRefundList', () => ['refund', 'pending', 'complete'].map((RefundState) => ({ RefundState }))],
+  ['Cart/GetCartList', () => [{ IfLock: -1 }, { IfLock: 0 }, { IfLock: 1 }]],
+  ['Cash/GetCashLog', () => pages(0)],
+  ['Cash/GetBrokerageLog', () => pages(0)],
+  ['Cash/GetWithdrawBalance', () => [{ Types: 'brokerage' }, { Types: 'income' }]],
+  ['Bank/GetUserBankCardList', () => pages(1)],
+  ['Favorite/GetUserFavoriteList', () => pages(1)],
+  ['Points/GetLotteryByLogList', () => pages(1)],
+  ['Points/GetMyPrizeList', () => pages(1)],
+  ['Points/GetPointsLog', () => pages(1)],
+  ['Points/GetPointsProductByMobileList', () => pages(0)],
+  ['Points/GetPointsProductByMobileDetail', (s) => pick(s('Points/GetPointsProductByMobileList'), 'PPID').map((PPID) => ({ PPID }))],
+  ['Receipt/GetUserReceiptList', () => pages(0)],
+  ['Receipt/GetReceiptInfo', (s) => pick(s('Receipt/GetUserReceiptList'), 'RIID').map((RIID) => ({ RIID }))],
+  ['User/GetMyTeamList', () => [1, 2, 3].flatMap((Levels) => [{ PageIndex: 1, PageSize: 2, Levels }, { PageIndex: 2, PageSize: 2, Levels }, { PageSize: 100, Levels }])],
+  ['DeliveryAddr/GetUserDeliveryAddress', (s) => pick(s('DeliveryAddr/GetUserDeliveryAddressList'), 'DAID').map((DAID) => ({ DAID }))],
+  ['Area/GetFourCity', (s) => [{ ParentID: '' }, ...pick(s('DeliveryAddr/GetUserDeliveryAddress'), 'CountyID').map((ParentID) => ({ ParentID }))]],
+  ['Card/GetCardProductListByMobile', (s) => pick(s('Card/GetCardListByMobile'), 'CardCode').map((CardCode) => ({ CardCode }))],
+  ['Card/GetPriceDiffer', (s) => pick(s('Card/GetCardProductListByMobile'), 'PPID').map((PPID) => ({ PPID }))],
+  ['Store/GetMobileStoreInfo', () => [{ ToStoreID: TEST_CONFIG.toStoreId }]],
+  ['User/GetParentUserNo', (_, token) => [{ ParentID: token }, { ParentID: DEMO_USERS.verified.UserNo }]],
+  ...(
+    [
+      ['Order/GetAirTicketOrderDetail', 'Order/GetAirTicketOrderList'],
+      ['Order/GetSceneryTicketOrderDetail', 'Order/GetSceneryTicketOrderList'],
+      ['Order/GetHotelOrderDetail', 'Order/GetHotelOrderList'],
+      ['Order/GetHotwellOrderDetail', 'Order/GetHotwellOrderList'],
+      ['Order/GetTripOrderDetail', 'Order/GetTripOrderList'],
+      ['Order/GetMobileOrderByProductDetail', 'Order/GetMobileOrderByProductList'],
+      ['Order/GetMobileOrderByRechargeDetail', 'Order/GetMobileOrderByRechargeList'],
+      ['Team/GetMobileOrderByTeamDetail', 'Team/GetMobileOrderByTeamList'],
+      ['TimeLimit/GetMobileOrderByTimeLimitDetail', 'TimeLimit/GetMobileOrderByTimeLimitList'],
+      ['Order/GetOrderInfoByMobile', 'Order/GetMobileOrderByProductList'],
+      ['Order/GetOrderLogistics', 'Order/GetMobileOrderByProductList'],
+      ['Order/GetRefundProductList', 'Order/GetMobileOrderByProductList'],
+      ['User/GetPreOrderPayState', 'User/GetUserQRCodePay'],
+    ] as const
+  ).map(([detail, list]): [string, ParamsOf] => [detail, (s) => pick(s(list), 'SerialNum').map((SerialNum) => ({ SerialNum }))]),
+  ['Order/GetRefundOrderDetail', (s) => pick(s('Order/GetMobileOrderByRefundList'), 'OPID').map((OPID) => ({ OPID }))],
+];
+
+const readActions = Object.entries(api).filter(([, d]) => !d.writes && !d.moves);
+const explicit = new Map(READS);
+// every read the client declares: those without a row first, then the table's order
+const SWEEP: [string, ParamsOf][] = [
+  ...readActions.filter(([a]) => !explicit.has(a)).map(([a, d]): [string, ParamsOf] => [a, () => [Object.fromEntries(Object.keys(d.params).filter((k) => !k.endsWith('?')).map((k) => [k, d.params[k] === 'int' ? 0 : '']))]]),
+  ...READS,
+];
+
+describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () => {
+  let pg: TestApp;
+  let lite: TestApp;
+  let renames: Renames;
+  const found: string[] = [];
+  const written = new Map<string, Rows>();
+  beforeAll(async () => {
+    pg = makeTestApp({ anonymousRate: PLENTY, memberRate: PLENTY });
+    lite = await sqliteApp();
+    expect([isPostgres(pg.db), isPostgres(lite.db)]).toEqual([true, false]);
+    layBackwards(pg.db);
+    renames = new Renames();
+  });
+  afterAll(() => {
+    pg?.close();
+    lite?.close();
+  });
+
+  const both = async (action: string, params: Params, tokens: { pg: string; lite: string }, label = '') => {
+    const decl = api[action];
+    const toPg = renames.toPg(params) as Params;
+    const [a, b] = [await call(pg, action, toPg, { token: tokens.pg, method: decl?.method }), await call(lite, action, params, { token: tokens.lite, method: decl?.method })];
+    differences(a, b, renames, `${label}${action} ${JSON.stringify(params)}`, found);
+    return b;
+  };
+
+  const sweep = async (tokens: { pg: string; lite: string }, label: string) => {
+    const seen = new Map<string, Rows>();
+    let calls = 0;
+    for (const [action, paramsOf] of SWEEP) {
+      const rows: Rows = [];
+      for (const params of paramsOf((a) => seen.get(a) ?? written.get(a) ?? [], tokens.lite)) {
+        const reply = await both(action, params, tokens, label);
+        calls++;
+        rows.push(...rowsOf(reply));
+      }
+      seen.set(action, rows);
+    }
+    return calls;
+  };
+
+  it('every read, as a visitor and as the demo member, then after each write', async () => {
+    const visitor = { pg: '', lite: '' };
+    const calls = await sweep(visitor, 'visitor ');
+    const member = { pg: await logIn(pg), lite: await logIn(lite) };
+    expect(renames.same(member.pg, member.lite)).toBe(true);
+    await sweep(member, 'member ');
+
+    // goods, not shares: a share order needs a signature picture
+    const goods = rowsOf(await call(lite, 'Product/GetSearchProductList', { PageIndex: 1, PageSize: 10, SearchKey: '', OrderbyValue: 'all', PriceOrderBy: 0, Types: 'entity' }));
+    const [first, second] = pick(goods, 'PPID');
+    const serials = async (state: string) => pick(rowsOf(await call(lite, 'Order/GetMobileOrderByProductList', { OrderState: state }, { token: member.lite })), 'SerialNum', 1);
+    const WRITES: [string, () => Promise<Params>][] = [
+      ['Product/AddCart', async () => ({ PPID: first, BuySum: 2, CCID: '', IfLock: 0 })],
+      ['Cart/SubmitCartSettlement', async () => ({
+        CartList: rowsOf(await call(lite, 'Cart/GetCartList', { IfLock: -1 }, { token: member.lite }))
+          .flatMap((store) => store.ProductList as Rows)
+          .map((r) => ({ CID: r.CID, BuySum: r.BuySum })),
+      })],
+      ['Product/SubmitProductOrder', async () => ({ Remark: '放门口' })],
+      ['Order/PayByBalance', async () => ({ SerialNum: (await serials('unpaid'))[0] })],
+      ['Product/AddCartAndSubmit', async () => ({ PPID: second, BuySum: 1, CCID: '', IfLock: 1 })],
+      ['Product/SubmitProductOrder', async () => ({ Remark: '' })],
+      ['Order/CancelOrder', async () => ({ SerialNum: (await serials('unpaid'))[0] })],
+      [
+        'Order/SubmitRefundApply',
+        async () => {
+          const [serial] = await serials('prepaid');
+          const [lines] = rowsOf(await call(lite, 'Order/GetRefundProductList', { SerialNum: serial }, { token: member.lite }));
+          return { OPID: (lines?.OPIDList as string[] | undefined)?.[0] ?? '', SerialNum: serial, Causes: '质量问题', Reasons: '包装破了', Certificates: '' };
+        },
+      ],
+      ['Cash/PointsExchangeCash', async () => ({ TradingPrice: 100, TradingPwd: DEMO_PASSWORD })],
+      ['Points/SubmitSignIn', async () => ({})],
+      ['User/GetUserQRCodePay', async () => ({})],
+    ];
+    const answered: string[] = [];
+    for (const [action, paramsOf] of WRITES) {
+      // a minute apart: rows made at the same moment would fall back on their random numbers for order
+      pg.clock.now += 60_000;
+      lite.clock.now += 60_000;
+      const reply = await both(action, await paramsOf(), member, 'write ');
+      answered.push(`${action} ${reply.status}`);
+      written.set(action, typeof reply.data === 'string' ? [{ SerialNum: reply.data }] : rowsOf(reply));
+      await sweep(member, `after ${action}: `);
+    }
+    // the round really bought, paid, cancelled and applied: else it compared refusals only
+    expect(answered).toEqual(WRITES.map(([action]) => `${action} 1`));
+    expect(calls).toBeGreaterThan(SWEEP.length);
+    expect(found).toEqual([]);
+  }, 600_000);
+});
