@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { USER_MSG } from './actions/User.ts';
+import { ANONYMOUS_RATE, MEMBER_RATE, type Rate } from './addressLimits.ts';
+import { MSG } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
 import { moment, overlapsPerParty, timedAsync, type Span } from './raceSpans.ts';
@@ -87,6 +89,39 @@ it('sends one text-message code to a number that asks two processes at once', { 
     expect(replies.filter((r) => r.status !== 1 && !soon.has(r.msg)).map((r) => r.msg)).toEqual([]);
   }
   expect(overlapsPerParty(spans)).not.toContain(0);
+});
+
+it('draws one allowance for an address and one for a member, whichever process their requests reach', { timeout: 60_000 }, async () => {
+  const { file, env } = shared('allowances');
+  servers.push(await startServerProcess(env));
+  servers.push(await startServerProcess(env));
+  // by turns at the two processes, in bursts, faster than either allowance refills
+  const flood = async (count: number, token = '') => {
+    const started = performance.now();
+    const msgs: string[] = [];
+    for (let i = 0; i < count; i += 40) {
+      const burst = Array.from({ length: Math.min(40, count - i) }, (_, k) => postEnvelope(servers[(i + k) % 2].port, 'AppVersion/GetVersion', demoEnvelope({}, token)));
+      msgs.push(...(await Promise.all(burst)).map((r) => (r.status === 1 ? 'ok' : r.msg)));
+    }
+    return { msgs, seconds: (performance.now() - started) / 1000 };
+  };
+  const within = ({ msgs, seconds }: { msgs: string[]; seconds: number }, rate: Rate) => {
+    const passed = msgs.filter((m) => m === 'ok').length;
+    // one shared bucket: its burst and what it earned back meanwhile; two buckets would pass twice the burst
+    expect(passed).toBeGreaterThanOrEqual(rate.burst);
+    expect(passed).toBeLessThanOrEqual(rate.burst + Math.ceil(rate.perSecond * seconds) + 2);
+    expect(new Set(msgs.filter((m) => m !== 'ok'))).toEqual(new Set([MSG.tooFrequent]));
+  };
+  const visitor = await flood(2 * ANONYMOUS_RATE.burst + 40);
+  expect(visitor.seconds).toBeLessThan(ANONYMOUS_RATE.burst / ANONYMOUS_RATE.perSecond);
+  within(visitor, ANONYMOUS_RATE);
+  // a member is counted by the member, not by the address the visitor spent
+  const db = openDb(file);
+  const token = tokenFor({ db, clock: { now: Date.now() } } as unknown as TestApp, DEMO_USERS.verified.UserID);
+  db.close();
+  const member = await flood(2 * MEMBER_RATE.burst + 40, token);
+  expect(member.seconds).toBeLessThan(MEMBER_RATE.burst / MEMBER_RATE.perSecond);
+  within(member, MEMBER_RATE);
 });
 
 it('gives the stock of lapsed orders back once, though every process sweeps them at once', { timeout: 60_000 }, async () => {
