@@ -50,6 +50,22 @@ function layBackwards(db: Db): void {
     END $$`);
 }
 
+// The display orders the back office sets, 0 unless someone sets one: they tie in a real mall.
+// (An order's lines and travellers are numbered by the server itself and cannot tie.)
+const BACK_OFFICE_ORDERS = ['categories', 'products', 'product_pictures', 'ads', 'ad_products', 'price_entries', 'card_products', 'user_levels', 'recharge_offers', 'scenery_tickets'];
+
+/**
+ * Every back-office display order made equal, goods put on sale in one import, sibling categories
+ * of one name ("其他" under each parent), prices without a picture of their own (the product's first
+ * is shown): then only the tiebreaks of each ORDER BY decide.
+ */
+function tieSortOrders(db: Db, tables: string[]): void {
+  for (const table of tables) db.prepare(`UPDATE ${table} SET SortOrder = 0`).run();
+  db.prepare('UPDATE products SET CreatedAt = (SELECT MIN(CreatedAt) FROM products)').run();
+  db.prepare("UPDATE categories SET CateName = '其他'").run();
+  db.prepare("UPDATE price_entries SET CoverPicture = ''").run();
+}
+
 /**
  * What each engine made up itself: session tokens, new rows' identifiers and order numbers (random
  * digits after the date). Such a value may differ, but always pairs with the same one on the other
@@ -307,6 +323,13 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
     }
     // the round really bought, paid, cancelled and applied: else it compared refusals only
     expect(answered).toEqual(WRITES.map(([action]) => `${action} 1`));
+
+    const withOrder = lite.db.prepare("SELECT 1 FROM pragma_table_info(?) WHERE name = 'SortOrder'").pluck();
+    const sorted = BACK_OFFICE_ORDERS.filter((t) => withOrder.get(t));
+    expect(sorted.length).toBeGreaterThan(5);
+    for (const t of [pg, lite]) tieSortOrders(t.db, sorted);
+    await sweep(visitor, 'tied visitor ');
+    await sweep(member, 'tied member ');
     expect(calls).toBeGreaterThan(SWEEP.length);
     expect(found).toEqual([]);
   }, 600_000);

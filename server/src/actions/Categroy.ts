@@ -31,7 +31,7 @@ function categories(db: Db, kind: string): CategoryRow[] {
   return db
     .prepare(
       `SELECT CID, ParentID, Levels, CateName, Color FROM categories
-       WHERE Kind = ? AND IfShow = 1 ORDER BY Levels, SortOrder, CateName`,
+       WHERE Kind = ? AND IfShow = 1 ORDER BY Levels, SortOrder, CateName, CID`,
     )
     .all(kind) as CategoryRow[];
 }
@@ -65,7 +65,7 @@ function getCategroySearch({ params, db }: ActionContext): ActionResult {
       `SELECT p.PROID, p.CID, p.ProductName, p.ProductIntro FROM products p
        JOIN categories c ON c.CID = p.CID
        WHERE p.ProductType = ? AND p.SaleState = 'onsale' AND c.IfShow = 1
-       ORDER BY p.SortOrder, p.CreatedAt DESC`,
+       ORDER BY p.SortOrder, p.CreatedAt DESC, p.PROID`,
     )
     .all(kind) as ProductRow[];
   const prices = db
@@ -115,7 +115,7 @@ function getCategroyParentList({ params, db }: ActionContext): ActionResult {
        LEFT JOIN categories parent ON parent.CID = c.ParentID
        WHERE c.Kind = ? AND c.Levels = ? AND c.IfShow = 1 AND (parent.CID IS NULL OR parent.IfShow = 1)
          AND (? IS NULL OR c.ParentID = ?)
-       ORDER BY parent.SortOrder, c.SortOrder, c.CateName`,
+       ORDER BY parent.SortOrder, c.SortOrder, c.CateName, c.CID`,
     )
     .all(kind, levels, parentId ?? null, parentId ?? null) as { CID: string; CateName: string }[];
   return ok(rows.map((r) => ({ CID: r.CID, Names: r.CateName })));
@@ -125,7 +125,7 @@ function getCategroySublevelList({ params, db }: ActionContext): ActionResult {
   const parentId = field(params, 'CID2', 'id', '分类');
   const subs = db
     .prepare(
-      `SELECT CID, CateName, Color FROM categories WHERE ParentID = ? AND IfShow = 1 ORDER BY SortOrder, CateName`,
+      `SELECT CID, CateName, Color FROM categories WHERE ParentID = ? AND IfShow = 1 ORDER BY SortOrder, CateName, CID`,
     )
     .all(parentId) as { CID: string; CateName: string; Color: string }[];
   // Each product shows its first price entry.
@@ -134,7 +134,7 @@ function getCategroySublevelList({ params, db }: ActionContext): ActionResult {
      JOIN price_entries e ON e.PPID = (
        SELECT PPID FROM price_entries WHERE PROID = p.PROID ORDER BY SortOrder, PPID LIMIT 1)
      WHERE p.CID = ? AND p.SaleState = 'onsale'
-     ORDER BY p.SortOrder, p.CreatedAt DESC LIMIT ?`,
+     ORDER BY p.SortOrder, p.CreatedAt DESC, p.PROID LIMIT ?`,
   );
   return ok(
     subs.map((s) => ({

@@ -24,7 +24,7 @@ export interface EntryRow {
 }
 
 /** The cover of price entry `e`, or its product's first picture when the entry has none of its own. */
-export const ENTRY_COVER = `COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture`;
+export const ENTRY_COVER = `COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder, PictureID LIMIT 1), '') AS CoverPicture`;
 
 const ENTRY_SELECT = `SELECT e.PPID, e.PROID, e.StandName, e.MemberPriceFen, e.SalePriceFen, e.StockSum,
     ${ENTRY_COVER},

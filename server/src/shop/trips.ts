@@ -116,7 +116,7 @@ export function findTripEntry(db: Db, ppid: string): TripEntry | null {
     (db
       .prepare(
         `SELECT e.PPID, e.PROID, p.ProductType, p.ProductName, p.ProductIntro, e.StandName, p.StoreID, s.Name AS StoreName,
-           e.MemberPriceFen, COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture,
+           e.MemberPriceFen, COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder, PictureID LIMIT 1), '') AS CoverPicture,
            p.SaleState
          FROM price_entries e JOIN products p USING (PROID) JOIN stores s ON s.StoreID = p.StoreID
          WHERE e.PPID = ? AND p.ProductType IN ('hotel', 'hotwell')`,
@@ -348,7 +348,7 @@ interface TripRow {
 const TRIP_SELECT = `SELECT o.SerialNum, o.State, o.OrderTypes, o.TotalFen, s.Name AS StoreName, p.ProductName,
     (SELECT rs.StateText FROM refunds r JOIN refund_states rs ON rs.State = r.State WHERE r.SerialNum = o.SerialNum
      ORDER BY r.CreatedAt DESC LIMIT 1) AS RefundStateText,
-    COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder LIMIT 1), '') AS CoverPicture,
+    COALESCE(NULLIF(e.CoverPicture, ''), (SELECT MasterImg FROM product_pictures WHERE PROID = e.PROID ORDER BY SortOrder, PictureID LIMIT 1), '') AS CoverPicture,
     b.StartDate, b.EndDate, b.Nights, b.BuySum
   FROM orders o JOIN trip_bookings b USING (SerialNum) JOIN price_entries e ON e.PPID = b.PPID
   JOIN products p ON p.PROID = e.PROID JOIN stores s ON s.StoreID = o.StoreID
