@@ -3,7 +3,7 @@
 // allows ten a day). Targets: p95 frame time at most 17 ms, no frame over 50 ms. Run alone with
 // `npx tsx bench/lottery-wheel.ts` (after `npm run build:demo`), or through `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -60,6 +60,8 @@ export default async function lotteryWheelBench(): Promise<WheelResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames: number[] = [];
+    // Where each frame over 34 ms fell: its spin, and its time from the tap and from the outcome.
+    const long: string[] = [];
     for (let spin = 0; spin < SPINS; spin++) {
       // A plain script (the bundler's helpers do not exist in the page) that taps and waits for the outcome
       // itself: the test driver's own polling and hit tests would be counted as the page's frames.
@@ -67,14 +69,17 @@ export default async function lotteryWheelBench(): Promise<WheelResult> {
         const frames = [];
         let last = performance.now();
         let stop = false;
-        function tick(t) { frames.push(t - last); last = t; if (!stop) requestAnimationFrame(tick); }
+        let outcomeAt = 0;
+        const tapAt = performance.now();
+        function tick(t) { frames.push([t - last, t]); last = t; if (!stop) requestAnimationFrame(tick); }
         requestAnimationFrame(tick);
-        const done = () => { if (document.querySelector('.lottery-result')) { seen.disconnect(); setTimeout(() => { stop = true; resolve(frames.slice(1)); }, 500); } };
+        const done = () => { if (document.querySelector('.lottery-result')) { outcomeAt = performance.now(); seen.disconnect(); setTimeout(() => { stop = true; resolve({ frames: frames.slice(1), tapAt, outcomeAt }); }, 500); } };
         const seen = new MutationObserver(done);
         seen.observe(document.body, { childList: true, subtree: true });
         document.querySelector('section.q-screen[data-route="points/PointsLottery"] .wheel-start').click();
-      })`)) as number[];
-      frames.push(...spun);
+      })`)) as { frames: [number, number][]; tapAt: number; outcomeAt: number };
+      frames.push(...spun.frames.map(([ms]) => ms));
+      for (const [ms, at] of spun.frames) if (ms > 34) long.push(`${Math.round(ms)} ms in spin ${spin + 1} at tap+${Math.round(at - spun.tapAt)} / outcome${at >= spun.outcomeAt ? '+' : ''}${Math.round(at - spun.outcomeAt)}`);
       const result = page.locator('.lottery-result');
       await result.getByRole('button', { name: '再来一次' }).click();
       await result.waitFor({ state: 'detached' });
@@ -93,8 +98,9 @@ export default async function lotteryWheelBench(): Promise<WheelResult> {
     const f = (n: number) => n.toFixed(1);
     console.log(
       `lottery wheel: ${result.spins} spins at 4× CPU slowdown, ${result.frames} frames, median ${f(result.medianFrameMs)} ms, ` +
-        `p95 ${f(result.p95FrameMs)} ms, longest ${f(result.longestFrameMs)} ms — ${result.ok ? 'target met' : 'TARGET MISSED'}`,
+        `p95 ${f(result.p95FrameMs)} ms, longest ${f(result.longestFrameMs)} ms — ${result.ok ? 'target met' : 'TARGET MISSED'} (load average ${loadavg()[0].toFixed(1)})`,
     );
+    if (long.length) console.log(`  frames over 34 ms: ${long.join('; ')}`);
     return result;
   } finally {
     await browser.close();
