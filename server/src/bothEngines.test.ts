@@ -173,7 +173,12 @@ const READS: [string, ParamsOf][] = [
         [['all', 0], ['new', 0], ['sales', 0], ['price', 0], ['price', 1]].flatMap(([OrderbyValue, PriceOrderBy]) =>
           [1, 2].map((PageIndex) => ({ PageIndex, PageSize: 4, SearchKey: '', OrderbyValue, PriceOrderBy, Types })),
         ),
-      ).concat([{ PageIndex: 1, PageSize: 10, SearchKey: '米', OrderbyValue: 'all', PriceOrderBy: 0, Types: 'stock' }]),
+      ).concat(
+        // what members type: a word, another case of a Latin unit, the wildcards matched literally
+        ['米', 'ML', 'Kg', '%', '_', "'", '\\', '５'].flatMap((SearchKey) =>
+          ['stock', 'entity'].map((Types) => ({ PageIndex: 1, PageSize: 10, SearchKey, OrderbyValue: 'all', PriceOrderBy: 0, Types })),
+        ),
+      ),
   ],
   ['Product/GetProductDetailByMobile', (s) => pick(s('Product/GetSearchProductList'), 'PPID', 10).map((PPID) => ({ PPID }))],
   ['Order/GetAirTicketOrderList', () => eachState(TICKET_STATES)],
@@ -310,6 +315,22 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
       ['Cash/PointsExchangeCash', async () => ({ TradingPrice: 100, TradingPwd: DEMO_PASSWORD })],
       ['Points/SubmitSignIn', async () => ({})],
       ['User/GetUserQRCodePay', async () => ({})],
+      ['Favorite/AddProductFavorite', async () => ({ PPID: second })],
+      ['Search/AddSearchHistory', async () => ({ SearchKey: '大米' })],
+      [
+        'DeliveryAddr/EditUserDeliveryAddress',
+        async () => {
+          const [own] = rowsOf(await call(lite, 'DeliveryAddr/GetUserDeliveryAddressList', {}, { token: member.lite }));
+          const [at] = rowsOf(await call(lite, 'DeliveryAddr/GetUserDeliveryAddress', { DAID: own.DAID }, { token: member.lite }));
+          const { ProvinceID, CityID, CountyID, DistrictID } = at;
+          return { DAID: '', DeliveryLinkMan: '李四', DeliveryMobileNum: '13700000000', ProvinceID, CityID, CountyID, DistrictID, DeliveryAddress: '幸福路 8 号', IfDefault: 1 } as Params;
+        },
+      ],
+      ['Order/SubmitRecharge', async () => ({ UnitPrice: 100 })],
+      [
+        'Receipt/AddReceiptInfo',
+        async () => ({ RIID: '', CorporateName: '启沃科技有限公司', CorporateCode: '91310000MA1K00000X', BankName: '中国银行', BankAccount: '6222 0210 0001 2345', Address: '', Phone: '021-5555 0000', Linkman: '张三', Remark: '', Receipts: '' }),
+      ],
     ];
     const answered: string[] = [];
     for (const [action, paramsOf] of WRITES) {
