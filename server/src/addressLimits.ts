@@ -25,6 +25,8 @@ const SWEEP_MS = 60_000;
 
 /** A token bucket per caller; callers whose bucket is full again are forgotten, so the table stays small. */
 export class Allowances {
+  /** The statement that takes one token, for a caller of `args`. */
+  readonly takeText: string;
   private readonly takeStatement: Statement;
   private readonly spendStatement: Statement;
   /**
@@ -46,10 +48,9 @@ export class Allowances {
     // One statement, so that two processes never both spend the last token. A refusal changes nothing:
     // the tokens earned since `At` are counted again next time.
     const earned = 'min(@burst, allowances.Tokens + max(0, @now - allowances.At) * @perMs)';
-    this.takeStatement = db.prepare(
-      `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, @burst - 1, @now)
-       ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(allowances.At, @now) WHERE ${earned} >= 1`,
-    );
+    this.takeText = `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, @burst - 1, @now)
+       ON CONFLICT (Caller) DO UPDATE SET Tokens = ${earned} - 1, At = max(allowances.At, @now) WHERE ${earned} >= 1`;
+    this.takeStatement = db.prepare(this.takeText);
     this.spendStatement = db.prepare(
       `INSERT INTO allowances (Caller, Tokens, At) VALUES (@caller, max(0, @burst - @cost), @now)
        ON CONFLICT (Caller) DO UPDATE SET Tokens = max(0, ${earned} - @cost), At = max(allowances.At, @now) RETURNING Tokens`,
@@ -57,19 +58,28 @@ export class Allowances {
     this.sweepStatement = db.prepare('DELETE FROM allowances WHERE At < ? AND Caller >= ? AND Caller < ?');
   }
 
-  private args(caller: string, now: number) {
+  args(caller: string, now: number) {
     return { caller: this.prefix + caller, now, burst: this.rate.burst, perMs: this.rate.perSecond / 1000 };
+  }
+
+  /** The sweep's statement and arguments when one is due (at most once a minute), else null. */
+  sweepDue(now: number): [string, unknown[]] | null {
+    if (now < this.nextSweep) return null;
+    for (const [key, until] of this.spentUntil) if (until <= now) this.spentUntil.delete(key);
+    this.nextSweep = now + SWEEP_MS;
+    const refill = (this.rate.burst / this.rate.perSecond) * 1000;
+    return [this.sweepStatement.source, [now - refill, this.prefix, `${this.prefix}\uffff`]];
   }
 
   /** Takes one request's token; false when the caller has used up its share. */
   take(caller: string, now: number): boolean {
-    if (now >= this.nextSweep) {
-      const refill = (this.rate.burst / this.rate.perSecond) * 1000;
-      this.sweepStatement.run(now - refill, this.prefix, `${this.prefix}\uffff`);
-      for (const [key, until] of this.spentUntil) if (until <= now) this.spentUntil.delete(key);
-      this.nextSweep = now + SWEEP_MS;
-    }
-    const taken = this.takeStatement.run(this.args(caller, now)).changes === 1;
+    const sweep = this.sweepDue(now);
+    if (sweep) this.sweepStatement.run(...sweep[1]);
+    return this.taken(caller, now, this.takeStatement.run(this.args(caller, now)).changes === 1);
+  }
+
+  /** Notes the outcome of `takeText` for the caller: a refusal holds its next requests back here. */
+  taken(caller: string, now: number, taken: boolean): boolean {
     if (!taken) this.spentUntil.set(caller, now + 1000 / this.rate.perSecond);
     return taken;
   }

@@ -36,10 +36,20 @@ export class NonceStore {
 
   /** Records the nonce of a request that passed the time check; "replay" when it is still remembered. */
   add(nonce: string, timeStamp: number, now: number): 'ok' | 'replay' {
-    if (now >= this.nextSweep) {
-      this.sweepStatement.run(now);
-      this.nextSweep = now + NONCE_SWEEP_MS;
-    }
+    const sweep = this.sweepDue(now);
+    if (sweep) this.sweepStatement.run(...sweep[1]);
     return this.insert.run(nonce, timeStamp + this.windowMs, now).changes === 1 ? 'ok' : 'replay';
+  }
+
+  /** The sweep's statement and arguments when one is due, else null. */
+  sweepDue(now: number): [string, unknown[]] | null {
+    if (now < this.nextSweep) return null;
+    this.nextSweep = now + NONCE_SWEEP_MS;
+    return [this.sweepStatement.source, [now]];
+  }
+
+  /** When the nonce of a request stamped `timeStamp` may be forgotten. */
+  expiresAt(timeStamp: number): number {
+    return timeStamp + this.windowMs;
   }
 }

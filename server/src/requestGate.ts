@@ -3,7 +3,8 @@
 // database of their own beside the main one, which every process opens: no process is special, and a
 // restart forgets neither.
 import Database from 'better-sqlite3';
-import { batchTransaction, isPostgresUrl, openPostgres, withSchemaLock, type Db } from './db/index.ts';
+import { batchTransaction, isPostgres, isPostgresUrl, openPostgres, withSchemaLock, type Db } from './db/index.ts';
+import type { PostgresDb } from './db/postgres.ts';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ANONYMOUS_RATE, Allowances, MEMBER_RATE, type Rate } from './addressLimits.ts';
@@ -81,6 +82,33 @@ export function openGateDb(file: string): Db {
   }
 }
 
+/**
+ * On PostgreSQL each request's allowance and nonce are one statement (the nonce is kept only when a
+ * token was taken), and the batch's statements go out with their BEGIN and COMMIT in one pipeline: one
+ * round trip for the whole batch, which the process waits for.
+ */
+function pipelined(db: PostgresDb, nonces: NonceStore, anonymous: Allowances, members: Allowances): (requests: GateRequest[]) => Verdict[] {
+  const decide = `WITH taken AS (${anonymous.takeText} RETURNING 1),
+    added AS (INSERT INTO nonces (Nonce, ExpiresAt) SELECT CAST(@nonce AS TEXT), CAST(@expires AS BIGINT) WHERE EXISTS (SELECT 1 FROM taken)
+      ON CONFLICT (Nonce) DO UPDATE SET ExpiresAt = excluded.ExpiresAt WHERE nonces.ExpiresAt < @now RETURNING 1)
+    SELECT (SELECT COUNT(*) FROM taken) AS taken, (SELECT COUNT(*) FROM added) AS added`;
+  return (requests) => {
+    const now = requests[0].now;
+    const steps = [nonces.sweepDue(now), anonymous.sweepDue(now), members.sweepDue(now)].filter((s) => s !== null);
+    const first = steps.length;
+    for (const r of requests) {
+      const limits = r.member ? members : anonymous;
+      steps.push([decide, [{ ...limits.args(r.member ?? r.address, r.now), nonce: r.nonce, expires: nonces.expiresAt(r.timeStamp) }]]);
+    }
+    const results = db.pipeline(steps);
+    return requests.map((r, i) => {
+      const [taken, added] = results[first + i].rows[0] as [number, number];
+      if (!(r.member ? members : anonymous).taken(r.member ?? r.address, r.now, taken === 1)) return 'limited';
+      return added === 1 ? 'ok' : 'replay';
+    });
+  };
+}
+
 export function openGate(file = ':memory:', rates: GateRates = {}, db: Db = openGateDb(file)): RequestGate {
   // Each makes its tables if they are missing: processes starting together on a new PostgreSQL database
   // would otherwise make the same table at once, and all but one fail.
@@ -94,7 +122,7 @@ export function openGate(file = ':memory:', rates: GateRates = {}, db: Db = open
     if (!allowed) return 'limited';
     return nonces.add(nonce, timeStamp, now);
   };
-  const decideAll = batchTransaction(db, (requests: GateRequest[]) => requests.map(decide));
+  const decideAll = isPostgres(db) ? pipelined(db as unknown as PostgresDb, nonces, anonymous, members) : batchTransaction(db, (requests: GateRequest[]) => requests.map(decide));
   let waiting: { request: GateRequest; resolve: (v: Verdict) => void; reject: (err: unknown) => void }[] = [];
   const flush = () => {
     const batch = waiting;

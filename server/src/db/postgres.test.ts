@@ -104,6 +104,27 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
     expect(db.transaction(price)()).toBe(103);
   });
 
+  it('sends a pipeline of statements with its BEGIN and COMMIT in one round trip, and rolls all of it back when one fails', () => {
+    const db = open();
+    table(db);
+    const pg = db as unknown as PostgresDb;
+    const add = 'INSERT INTO t (ItemID, PriceFen) VALUES (?, ?) ON CONFLICT (ItemID) DO UPDATE SET PriceFen = t.PriceFen + excluded.PriceFen RETURNING PriceFen';
+    const settings = "SELECT current_setting('transaction_isolation') AS i, current_setting('synchronous_commit') AS s";
+    // prepared ahead, so that only the pipeline is counted
+    const note = 'UPDATE t SET Note = ? WHERE PriceFen > ?';
+    pg.pipeline([[add, ['C', 0]], [settings, []], [note, ['x', 1000]]]);
+    const before = pg.roundTrips;
+    const results = pg.pipeline([[add, ['C', 5]], [add, ['A', 1]], [settings, []], [note, ['dear', 200]]]);
+    expect(pg.roundTrips - before).toBe(1);
+    expect(results.map((r) => r.rows)).toEqual([[[5]], [[101]], [['read committed', 'off']], []]);
+    expect(results[3].changes).toBe(1);
+    expect(db.inTransaction).toBe(false);
+    // a failure half-way: the statements before it are undone too, and the connection goes on
+    expect(() => pg.pipeline([[add, ['D', 7]], ['UPDATE t SET PriceFen = NULL', []], [add, ['E', 1]]])).toThrow(/null/);
+    expect(db.prepare('SELECT ItemID, PriceFen FROM t ORDER BY ItemID').raw().all()).toEqual([['A', 101], ['B', 250], ['C', 5]]);
+    expect(db.prepare('SELECT ItemID FROM t WHERE ItemID = ?').pluck().get('A')).toBe('A');
+  });
+
   it('keeps a transaction asked for as deferred a reader', () => {
     const db = open();
     table(db);
@@ -127,6 +148,27 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
     })();
     expect(attempts).toBe(2);
     expect(db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").pluck().get()).toBe(20);
+  });
+
+  it('does not run a write transaction again for another one that wrote a different row of a small table', () => {
+    const db = open(':memory:');
+    table(db);
+    const name = (db.prepare('SELECT current_database() AS n').get() as { n: string }).n;
+    const other = open(`${process.env.TEST_DATABASE_URL}`.replace(/\/[^/]*$/, `/${name}`));
+    db.exec('ANALYZE t');
+    const take = (conn: Db, item: string) => {
+      const { PriceFen } = conn.prepare('SELECT PriceFen FROM t WHERE ItemID = ?').get(item) as { PriceFen: number };
+      conn.prepare('UPDATE t SET PriceFen = ? WHERE ItemID = ?').run(PriceFen - 1, item);
+    };
+    let attempts = 0;
+    db.transaction(() => {
+      attempts += 1;
+      take(db, 'A');
+      // the other connection's whole transaction, inside this one's: they overlap
+      if (attempts === 1) other.transaction(() => take(other, 'B'))();
+    })();
+    expect(attempts).toBe(1);
+    expect(db.prepare('SELECT PriceFen FROM t ORDER BY ItemID').pluck().all()).toEqual([99, 249]);
   });
 
   it('gives up waiting for a lock after the busy time-out instead of hanging', () => {

@@ -95,7 +95,7 @@ function toText(value: unknown): string | null {
   throw new TypeError(`A ${typeof value} cannot be bound to a statement`);
 }
 
-interface Result {
+export interface Result {
   fields: string[];
   rows: unknown[][];
   changes: number;
@@ -245,6 +245,19 @@ export class PostgresDb {
   }
 
   query(source: string, args: unknown[]): Result {
+    const { name, texts, spelling } = this.bind(source, args);
+    this.roundTrips++;
+    const begin = this.pendingBegin;
+    if (!begin) {
+      this.pq.execPrepared(name, texts);
+      return this.read(spelling);
+    }
+    this.pendingBegin = null;
+    return this.afterBegin(begin, name, texts, spelling);
+  }
+
+  /** The prepared statement of a text and its arguments as the server reads them. */
+  private bind(source: string, args: unknown[]): { name: string; texts: (string | null)[]; spelling: Map<string, string> } {
     const s = this.translation(source);
     const values: unknown[] = new Array(s.names.length).fill(null);
     let position = 0;
@@ -275,15 +288,61 @@ export class PostgresDb {
       signature += `${i + 1}${type[0]},`;
     });
     const name = this.prepared(source, s, casts, signature);
-    const texts = values.map((v) => toText(v));
-    this.roundTrips++;
-    const begin = this.pendingBegin;
-    if (!begin) {
-      this.pq.execPrepared(name, texts);
-      return this.read(s.spelling);
+    return { name, texts: values.map((v) => toText(v)), spelling: s.spelling };
+  }
+
+  /**
+   * Statements that are each whole on their own (the gate's upserts), with no answer needed before the
+   * next is sent: one READ COMMITTED transaction whose commit does not wait for the disk, sent with its
+   * BEGIN and COMMIT in one pipeline, one round trip for all. Run again whole on a deadlock.
+   */
+  pipeline(steps: [source: string, args: unknown[]][]): Result[] {
+    if (this.depth > 0) return steps.map(([source, args]) => this.query(source, args));
+    const bound = steps.map(([source, args]) => this.bind(source, args));
+    const begin = ['BEGIN ISOLATION LEVEL READ COMMITTED', 'SET LOCAL synchronous_commit = off'];
+    const pq = this.pq;
+    for (let attempt = 1; ; attempt++) {
+      this.roundTrips++;
+      if (!pq.enterPipelineMode()) throw new PostgresError(`Cannot send a pipeline: ${pq.errorMessage().trim()}`, '08000');
+      let failure: unknown = null;
+      const results: Result[] = [];
+      try {
+        for (const text of begin) pq.sendQueryParams(text, []);
+        for (const b of bound) pq.sendQueryPrepared(b.name, b.texts);
+        pq.sendQueryParams('COMMIT', []);
+        if (!pq.pipelineSync()) throw new PostgresError(`Cannot send a pipeline: ${pq.errorMessage().trim()}`, '08000');
+        // each command's result, then the end of its results; after a failure the rest come back aborted
+        const spellings = [...begin.map(() => null), ...bound.map((b) => b.spelling), null];
+        for (const spelling of spellings) {
+          if (!pq.getResult()) break;
+          try {
+            if (failure) pq.clear();
+            else if (spelling) results.push(this.read(spelling));
+            else {
+              this.check();
+              pq.clear();
+            }
+          } catch (err) {
+            failure = err;
+          }
+          pq.getResult();
+        }
+        // up to the sync point
+        for (let i = 0; i < 4; i++) {
+          if (!pq.getResult()) continue;
+          const synced = pq.resultStatus() === 'PGRES_PIPELINE_SYNC';
+          pq.clear();
+          if (synced) break;
+        }
+      } finally {
+        pq.exitPipelineMode();
+      }
+      if (!failure) return results;
+      // a failed transaction block stays open until it is rolled back
+      if (pq.transactionStatus() !== 0) this.rollback();
+      if ((failure as { code?: string }).code !== DEADLOCK || attempt >= MAX_ATTEMPTS) throw failure;
+      sleep(Math.min(50, attempt * 2) * Math.random());
     }
-    this.pendingBegin = null;
-    return this.afterBegin(begin, name, texts, s.spelling);
   }
 
   /** The transaction's BEGIN and its first statement in one pipeline: one round trip for both. */
@@ -361,7 +420,10 @@ export class PostgresDb {
           }
         }
       };
-    const write = run('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    // A sequential scan marks the whole table as read, and so conflicts with every other writer of it;
+    // the small tables (price entries, login failures) are scanned so unless the planner is told not to.
+    // Only here, where serializable reads are tracked: readers plan as they like.
+    const write = run('BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL enable_seqscan = off');
     return Object.assign(write, {
       default: write,
       immediate: write,
@@ -421,7 +483,7 @@ export class PostgresStatement {
 
   constructor(
     private readonly db: PostgresDb,
-    private readonly source: string,
+    readonly source: string,
     readonly reader: boolean,
   ) {}
 
