@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { UserRow } from './rows.ts';
 import type { Db } from './db/index.ts';
 import { ID_PATTERN, newId } from './ids.ts';
+import { sweepDue } from './db/sweeps.ts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** Live sessions one member may hold (phones, a tablet, a re-install); a new one ends the oldest. */
@@ -14,9 +15,9 @@ function hashToken(token: string): string {
 
 export function createSession(db: Db, userId: string, uuid: string, now: number): string {
   const token = newId();
+  // Lapsed sessions of everyone go as new ones come, so the table holds live ones only.
+  if (sweepDue(db, 'sessions', now)) db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?').run(now);
   db.transaction(() => {
-    // Lapsed sessions of everyone go as new ones come, so the table holds live ones only.
-    db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?').run(now);
     db.prepare('INSERT INTO sessions (TokenHash, UserID, UUID, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
       hashToken(token),
       userId,

@@ -9,6 +9,7 @@
 // ones, but not the owner's; made-up ones are unknown and share the number's pool with every address.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { sweepDue } from '../db/sweeps.ts';
 
 export const LOGIN_FAILURE_WINDOW_MS = 60 * 60 * 1000;
 /** How long an installation stays known for a number after its last log-in. */
@@ -62,7 +63,6 @@ export function knownDevice(db: Db, mobile: string, uuid: string, now: number): 
 export function rememberDevice(db: Db, mobile: string, uuid: string, now: number): void {
   const hash = deviceHash(uuid);
   if (!hash) return;
-  db.prepare('DELETE FROM login_devices WHERE LastLoginAt <= ?').run(now - DEVICE_MEMORY_MS);
   db.prepare(
     `INSERT INTO login_devices (MobileNum, DeviceHash, LastLoginAt) VALUES (?, ?, ?)
      ON CONFLICT (MobileNum, DeviceHash) DO UPDATE SET LastLoginAt = MAX(login_devices.LastLoginAt, excluded.LastLoginAt)`,
@@ -74,19 +74,32 @@ export function rememberDevice(db: Db, mobile: string, uuid: string, now: number
  * password is checked; call `loginSucceeded` once it was right.
  */
 export function tryLogin(db: Db, mobile: string, caller: LoginCaller, now: number): { ok: true } | { ok: false; waitSeconds: number } {
+  const since = now - LOGIN_FAILURE_WINDOW_MS;
+  if (sweepDue(db, 'login', now)) {
+    db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(since);
+    db.prepare('DELETE FROM login_devices WHERE LastLoginAt <= ?').run(now - DEVICE_MEMORY_MS);
+  }
   return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
     const device = knownDevice(db, mobile, caller.uuid, now);
+    const rules = device ? [LOGIN_RULES.device] : ANONYMOUS_RULES;
+    // every rule's count and last failure in one statement
+    const counts = db
+      .prepare(
+        `SELECT ${rules
+          .map((r, i) => `(SELECT COUNT(*) FROM login_failures WHERE ${r.where} AND FailedAt > ?) AS n${i}, (SELECT MAX(FailedAt) FROM login_failures WHERE ${r.where} AND FailedAt > ?) AS last${i}`)
+          .join(', ')}`,
+      )
+      .raw()
+      .get(...rules.flatMap((r) => [...r.key(mobile, caller.address, device), since, ...r.key(mobile, caller.address, device), since])) as (number | null)[];
     let until = 0;
-    for (const rule of device ? [LOGIN_RULES.device] : ANONYMOUS_RULES) {
-      const { n, last } = db
-        .prepare(`SELECT COUNT(*) AS n, MAX(FailedAt) AS last FROM login_failures WHERE ${rule.where}`)
-        .get(...rule.key(mobile, caller.address, device)) as { n: number; last: number | null };
+    rules.forEach((rule, i) => {
+      const n = counts[2 * i] as number;
+      const last = counts[2 * i + 1];
       // A free try never waits. (Another process may have counted a try stamped a moment after this
       // request arrived: only a real delay is measured from it.)
       const delay = delayAfter(rule, n);
       if (last !== null && delay > 0) until = Math.max(until, last + delay);
-    }
+    });
     if (until > now) return { ok: false as const, waitSeconds: Math.ceil((until - now) / 1000) };
     db.prepare('INSERT INTO login_failures (MobileNum, Address, Device, FailedAt) VALUES (?, ?, ?, ?)').run(mobile, caller.address, device, now);
     return { ok: true as const };
