@@ -9,7 +9,10 @@
 // Goals: PostgreSQL with 4 processes ≥ 1.5× SQLite with 1 on the mix; reads ≥ 5000 req/s with p99 under
 // 30 ms; SQLite no slower than the earlier build (within 5 %). Then the round trips a request costs on
 // PostgreSQL, counted from the cluster's statement log.
-// Run alone with `npx tsx bench/engines.ts`; `--trips` shows only the statements of each request.
+// Run alone with `npx tsx bench/engines.ts`; `--trips` shows only the statements of each request;
+// BENCH_ENGINES_SHOW=1 also which statements PostgreSQL refused, and why (a row written by both
+// transactions, "concurrent update", or what one read and the other wrote, "read/write dependencies").
+// BENCH_ENGINES_PG_BASE_REF=<ref> measures PostgreSQL with 4 processes of that build too.
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -304,13 +307,16 @@ interface Row {
 }
 
 /** Serialization failures and deadlocks in the cluster's log from `from` on. */
-function conflictsIn(log: string, from: number): number {
+function conflictsIn(log: string, from: number, label: string): number {
   const text = readFileSync(log, 'utf8').slice(from);
   if (process.env.BENCH_ENGINES_SHOW) {
     // which statements were refused, most often first
     const counts = new Map<string, number>();
-    for (const m of text.matchAll(/could not serialize access[^\n]*\n(?:[^\n]*DETAIL[^\n]*\n)?(?:[^\n]*HINT[^\n]*\n)?[^\n]*STATEMENT:\s+([^\n]{0,90})/g)) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
-    console.log([...counts].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([t, n]) => `  ${n}× ${t}`).join('\n'));
+    for (const m of text.matchAll(/could not serialize access due to ([a-z/ ]+?) *(?:among transactions)?\n(?:[^\n]*DETAIL[^\n]*\n)?(?:[^\n]*HINT[^\n]*\n)?[^\n]*STATEMENT:\s+([^\n]{0,90})/g)) {
+      const key = `${m[1]}: ${m[2]}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    console.log(`${label}, refused:\n` + [...counts].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([t, n]) => `  ${n}× ${t}`).join('\n'));
   }
   return (text.match(/could not serialize access|deadlock detected/g) ?? []).length;
 }
@@ -329,7 +335,7 @@ async function measure(engine: string, target: string, processes: number, member
     }
     const r = await reads(servers.urls, members);
     const m = await mix(servers.urls, members);
-    return { engine, processes, reads: r, mix: m, conflicts: log ? conflictsIn(log, from) : undefined, connections };
+    return { engine, processes, reads: r, mix: m, conflicts: log ? conflictsIn(log, from, `${engine} ×${processes}`) : undefined, connections };
   } finally {
     await servers.stop();
   }
@@ -370,8 +376,9 @@ async function roundTrips(url: string, clusterDir: string, member: Member): Prom
         const text = readFileSync(log, 'utf8').slice(before);
         const logged = text.split('\n').filter((l) => /LOG:\s+(statement|execute)/.test(l));
         if (process.env.BENCH_ENGINES_SHOW) console.log(`${name}:\n  ${logged.map((l) => l.replace(/^.*?LOG:\s+/, '').slice(0, 160)).join('\n  ')}`);
-        // a BEGIN and its settings go out in one pipeline with the statement after them: one round trip
-        const statements = logged.filter((l) => !/execute <unnamed>: (BEGIN|SET LOCAL)/.test(l)).length;
+        // a BEGIN and its settings go out in one pipeline with the statement after them, and the gate's
+        // COMMIT in the pipeline of its statements: one round trip
+        const statements = logged.filter((l) => !/execute <unnamed>: (BEGIN|SET LOCAL|COMMIT)/.test(l)).length;
         lines.push(`${name} ${statements}${reply.status === 1 ? '' : ` (refused: ${reply.msg})`}`);
       }
     };
@@ -426,6 +433,17 @@ export default async function engines(): Promise<{ name: string; ok: boolean }> 
     try {
       const pgMembers = makeDatabase(cluster.url);
       const log = join(cluster.dir, 'server.log');
+      // BENCH_ENGINES_PG_BASE_REF: the 4 processes of an earlier build first, on the same database, to
+      // weigh a change on PostgreSQL in one run (the earlier build must read the same schema)
+      const pgBase = process.env.BENCH_ENGINES_PG_BASE_REF;
+      if (pgBase) {
+        const tree = baseTree(pgBase);
+        try {
+          rows.push(await measure(`PostgreSQL ${pgBase}`, cluster.url, 4, pgMembers, tree, dir, log));
+        } finally {
+          rmSync(tree, { recursive: true, force: true });
+        }
+      }
       rows.push(await measure('PostgreSQL', cluster.url, 1, pgMembers, REPO_ROOT, dir, log));
       rows.push(await measure('PostgreSQL', cluster.url, 4, pgMembers, REPO_ROOT, dir, log));
       trips = await roundTrips(cluster.url, cluster.dir, pgMembers[1]);
