@@ -11,6 +11,27 @@ import { call, logIn, makeTestApp, onPostgres, TEST_CONFIG, TEST_NOW, type Reply
 // Visitors' requests share one allowance per address: a fixed clock would never earn it back.
 const PLENTY = { burst: 100_000, perSecond: 1 };
 
+/**
+ * The app on a PostgreSQL database of its own that sorts text as a Chinese store's would (by pinyin,
+ * the ICU collation), where the run's template sorts as SQLite does (by code point).
+ */
+async function chinesePostgresApp(): Promise<{ app: TestApp; drop: () => void }> {
+  const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
+  const admin = real.openPostgres(process.env.TEST_DATABASE_URL!);
+  const name = `t_${process.pid}_zh_${Date.now()}`;
+  admin.exec(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE 'zh'`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  const app = makeTestApp({ dbFile: url.toString(), anonymousRate: PLENTY, memberRate: PLENTY });
+  return {
+    app,
+    drop: () => {
+      admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      admin.close();
+    },
+  };
+}
+
 /** The same app on a real SQLite in-memory database, beside the PostgreSQL one this run's mock opens. */
 async function sqliteApp(): Promise<TestApp> {
   const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
@@ -242,12 +263,13 @@ const SWEEP: [string, ParamsOf][] = [
 
 describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () => {
   let pg: TestApp;
+  let drop: (() => void) | undefined;
   let lite: TestApp;
   let renames: Renames;
   const found: string[] = [];
   const written = new Map<string, Rows>();
   beforeAll(async () => {
-    pg = makeTestApp({ anonymousRate: PLENTY, memberRate: PLENTY });
+    ({ app: pg, drop } = await chinesePostgresApp());
     lite = await sqliteApp();
     expect([isPostgres(pg.db), isPostgres(lite.db)]).toEqual([true, false]);
     layBackwards(pg.db);
@@ -255,6 +277,7 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
   });
   afterAll(() => {
     pg?.close();
+    drop?.();
     lite?.close();
   });
 

@@ -31,7 +31,7 @@ function categories(db: Db, kind: string): CategoryRow[] {
   return db
     .prepare(
       `SELECT CID, ParentID, Levels, CateName, Color FROM categories
-       WHERE Kind = ? AND IfShow = 1 ORDER BY Levels, SortOrder, CateName, CID`,
+       WHERE Kind = ? AND IfShow = 1 ORDER BY Levels, SortOrder, CateName COLLATE BINARY, CID`,
     )
     .all(kind) as CategoryRow[];
 }
@@ -115,7 +115,7 @@ function getCategroyParentList({ params, db }: ActionContext): ActionResult {
        LEFT JOIN categories parent ON parent.CID = c.ParentID
        WHERE c.Kind = ? AND c.Levels = ? AND c.IfShow = 1 AND (parent.CID IS NULL OR parent.IfShow = 1)
          AND (? IS NULL OR c.ParentID = ?)
-       ORDER BY parent.SortOrder, c.SortOrder, c.CateName, c.CID`,
+       ORDER BY parent.SortOrder, c.SortOrder, c.CateName COLLATE BINARY, c.CID`,
     )
     .all(kind, levels, parentId ?? null, parentId ?? null) as { CID: string; CateName: string }[];
   return ok(rows.map((r) => ({ CID: r.CID, Names: r.CateName })));
@@ -125,7 +125,7 @@ function getCategroySublevelList({ params, db }: ActionContext): ActionResult {
   const parentId = field(params, 'CID2', 'id', '分类');
   const subs = db
     .prepare(
-      `SELECT CID, CateName, Color FROM categories WHERE ParentID = ? AND IfShow = 1 ORDER BY SortOrder, CateName, CID`,
+      `SELECT CID, CateName, Color FROM categories WHERE ParentID = ? AND IfShow = 1 ORDER BY SortOrder, CateName COLLATE BINARY, CID`,
     )
     .all(parentId) as { CID: string; CateName: string; Color: string }[];
   // Each product shows its first price entry.

@@ -11,6 +11,7 @@ describe('the SQL rewrite for PostgreSQL', () => {
     ['SELECT min(a, b), max(c) FROM t', 'SELECT LEAST(a, b), max(c) FROM t'],
     ['INSERT OR IGNORE INTO t (a) VALUES (?) RETURNING a', 'INSERT INTO t (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING a'],
     ["SELECT 1 FROM t WHERE Code GLOB '[0-9]*'", "SELECT 1 FROM t WHERE Code ~ '^[0-9].*$'"],
+    ["SELECT CateName FROM c ORDER BY SortOrder, CateName collate binary, CID", 'SELECT CateName FROM c ORDER BY SortOrder, CateName COLLATE "C", CID'],
   ])('%s', (sqlite, postgres) => {
     expect(translate(sqlite).text).toBe(postgres);
   });

@@ -44,7 +44,9 @@ function rewriteTypes(sql: string): string {
     .replace(/\)\s*(WITHOUT\s+ROWID|STRICT)(\s*,\s*(WITHOUT\s+ROWID|STRICT))?/gi, ')')
     .replace(/\bINTEGER\b/gi, 'BIGINT')
     .replace(/\bREAL\b/gi, 'DOUBLE PRECISION')
-    .replace(/\bBLOB\b/gi, 'BYTEA');
+    .replace(/\bBLOB\b/gi, 'BYTEA')
+    // names sort by code point as on SQLite, whatever the database's own collation (pinyin in a Chinese one)
+    .replace(/\bCOLLATE\s+BINARY\b/gi, 'COLLATE "C"');
 }
 
 function addRowids(sql: string): string {
