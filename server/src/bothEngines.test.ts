@@ -1,5 +1,8 @@
 // A member sees the same mall on PostgreSQL as on SQLite: every read the client sends, and a short
 // round of buying, paying, cancelling and points, answers alike on two apps on the same seed and clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api as declared, type ActionDecl } from '../../src/api/actions.ts';
 import type { Params } from '../../src/common/envelope.ts';
@@ -15,14 +18,14 @@ const PLENTY = { burst: 100_000, perSecond: 1 };
  * The app on a PostgreSQL database of its own that sorts text as a Chinese store's would (by pinyin,
  * the ICU collation), where the run's template sorts as SQLite does (by code point).
  */
-async function chinesePostgresApp(): Promise<{ app: TestApp; drop: () => void }> {
+async function chinesePostgresApp(uploadDir: string): Promise<{ app: TestApp; drop: () => void }> {
   const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
   const admin = real.openPostgres(process.env.TEST_DATABASE_URL!);
   const name = `t_${process.pid}_zh_${Date.now()}`;
   admin.exec(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE 'zh'`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
-  const app = makeTestApp({ dbFile: url.toString(), anonymousRate: PLENTY, memberRate: PLENTY });
+  const app = makeTestApp({ dbFile: url.toString(), config: { uploadDir }, anonymousRate: PLENTY, memberRate: PLENTY });
   return {
     app,
     drop: () => {
@@ -33,10 +36,10 @@ async function chinesePostgresApp(): Promise<{ app: TestApp; drop: () => void }>
 }
 
 /** The same app on a real SQLite in-memory database, beside the PostgreSQL one this run's mock opens. */
-async function sqliteApp(): Promise<TestApp> {
+async function sqliteApp(uploadDir: string): Promise<TestApp> {
   const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
   const gates = await vi.importActual<typeof import('./requestGate.ts')>('./requestGate.ts');
-  const config = { ...TEST_CONFIG };
+  const config = { ...TEST_CONFIG, uploadDir };
   const db = real.openDb(':memory:');
   real.migrate(db);
   seed(db, config);
@@ -88,35 +91,31 @@ function tieSortOrders(db: Db, tables: string[]): void {
 }
 
 /**
- * What each engine made up itself: session tokens, new rows' identifiers and order numbers (random
- * digits after the date). Such a value may differ, but always pairs with the same one on the other
- * side; a seeded identifier answered alike once must never pair with another (a row of another order).
+ * What each engine made up itself: session tokens and new rows' identifiers (32 hexadecimal digits),
+ * order numbers and pay codes (18 digits), invitation codes (10 letters and digits) and what derives
+ * from them (a poster's 12-digit hash). Such a value may differ, within a text too, but always pairs
+ * with the same one on the other side; a seeded identifier answered alike once never pairs with another.
  */
 class Renames {
   private pgToLite = new Map<string, string>();
   private liteToPg = new Map<string, string>();
-  static made = /^([0-9A-F]{32}|\d{18})$/;
+  static made = /^([0-9A-F]{32}|\d{18}|[0-9A-Z]{10}|[0-9a-f]{12})$/;
 
   same(pg: string, lite: string): boolean {
-    if (pg === lite) {
-      if (Renames.made.test(pg) && !this.pgToLite.has(pg) && !this.liteToPg.has(lite)) {
-        this.pgToLite.set(pg, lite);
-        this.liteToPg.set(lite, pg);
-      }
-      return this.pgToLite.get(pg) === lite || !this.pgToLite.has(pg);
-    }
-    if (Renames.made.test(pg) && Renames.made.test(lite)) {
-      const known = this.pgToLite.get(pg);
-      if (known !== undefined) return known === lite;
-      if (this.liteToPg.has(lite)) return false;
+    const a = pg.split(/([0-9A-Za-z]+)/);
+    const b = lite.split(/([0-9A-Za-z]+)/);
+    return a.length === b.length && a.every((x, i) => (i % 2 === 0 ? x === b[i] : this.pair(x, b[i])));
+  }
+
+  private pair(pg: string, lite: string): boolean {
+    if (!Renames.made.test(pg) || !Renames.made.test(lite)) return pg === lite;
+    const [known, back] = [this.pgToLite.get(pg), this.liteToPg.get(lite)];
+    if (known === undefined && back === undefined) {
       this.pgToLite.set(pg, lite);
       this.liteToPg.set(lite, pg);
       return true;
     }
-    // a made-up value inside a text (a code's link)
-    let text = pg;
-    for (const [p, l] of this.pgToLite) if (p !== l) text = text.replaceAll(p, l);
-    return text === lite;
+    return known === lite && back === pg;
   }
 
   /** The PostgreSQL app's spelling of a value the SQLite app made. */
@@ -153,9 +152,9 @@ function differences(pg: unknown, lite: unknown, renames: Renames, path: string,
 }
 
 type Rows = Record<string, unknown>[];
-/** The rows of a reply: a list, or the list inside a record. */
-function rowsOf(reply: Reply | undefined, key?: string): Rows {
-  const data = key ? (reply?.data as Record<string, unknown> | null)?.[key] : reply?.data;
+/** The rows of a reply: its list, or its record. */
+function rowsOf(reply: Reply | undefined): Rows {
+  const data = reply?.data;
   return Array.isArray(data) ? (data as Rows) : data && typeof data === 'object' ? [data as Record<string, unknown>] : [];
 }
 
@@ -180,10 +179,10 @@ const pick = (rows: Rows, key: string, limit = 6) => [...new Set(rows.map((r) =>
 const READS: [string, ParamsOf][] = [
   ['Ads/GetAdsByTypes', () => [{ Types: 'img' }, { Types: 'product' }]],
   ['Ads/GetAdsProduct', () => [{ Types: 'img' }, { Types: 'product' }]],
-  ['Ads/GetAdsDetail', (s) => pick([...s('Ads/GetAdsByTypes'), ...s('Ads/GetAdsProduct')], 'AID').map((AID) => ({ AID }))],
   ['Agreements/GetAgreementsInfo', () => ['user', 'privacy', 'service', 'serviceTerms', 'equitytransfer', 'pointsrule', 'lotteryrule'].map((Types) => ({ Types }))],
   ['AppVersion/GetVersion', () => [{ RunTime: 'android_user' }, { RunTime: 'ios_user' }]],
   ['Messages/GetAdsMsgByMobile', () => [{ Types: 'ads' }, { Types: 'notice' }]],
+  ['Ads/GetAdsDetail', (s) => pick(s('Messages/GetAdsMsgByMobile'), 'AID').map((AID) => ({ AID }))],
   ['Categroy/GetCategroySearch', () => [{}, { Types: 'stock' }, { Types: 'entity' }]],
   ['Categroy/GetCategroyParentList', () => [1, 2, 3].flatMap((Levels) => ['stock', 'entity'].map((Types) => ({ ParentID: '', Levels, Types })))],
   ['Categroy/GetCategroySublevelList', (s) => pick(s('Categroy/GetCategroySearch'), 'CID').map((CID2) => ({ CID2 }))],
@@ -266,11 +265,14 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
   let drop: (() => void) | undefined;
   let lite: TestApp;
   let renames: Renames;
+  let uploads: string[] = [];
   const found: string[] = [];
   const written = new Map<string, Rows>();
   beforeAll(async () => {
-    ({ app: pg, drop } = await chinesePostgresApp());
-    lite = await sqliteApp();
+    // the invitation poster is drawn into the upload folder; each app its own
+    uploads = [mkdtempSync(join(tmpdir(), 'pg-uploads-')), mkdtempSync(join(tmpdir(), 'lite-uploads-'))];
+    ({ app: pg, drop } = await chinesePostgresApp(uploads[0]));
+    lite = await sqliteApp(uploads[1]);
     expect([isPostgres(pg.db), isPostgres(lite.db)]).toEqual([true, false]);
     layBackwards(pg.db);
     renames = new Renames();
@@ -279,6 +281,7 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
     pg?.close();
     drop?.();
     lite?.close();
+    for (const dir of uploads) rmSync(dir, { recursive: true, force: true });
   });
 
   const both = async (action: string, params: Params, tokens: { pg: string; lite: string }, label = '') => {
@@ -289,24 +292,24 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
     return b;
   };
 
+  /** Each read action and whether the member had a status 1 from it. */
+  const answers = new Map<string, boolean>();
   const sweep = async (tokens: { pg: string; lite: string }, label: string) => {
     const seen = new Map<string, Rows>();
-    let calls = 0;
     for (const [action, paramsOf] of SWEEP) {
       const rows: Rows = [];
       for (const params of paramsOf((a) => seen.get(a) ?? written.get(a) ?? [], tokens.lite)) {
         const reply = await both(action, params, tokens, label);
-        calls++;
+        answers.set(action, answers.get(action) === true || (tokens.lite !== '' && reply.status === 1));
         rows.push(...rowsOf(reply));
       }
       seen.set(action, rows);
     }
-    return calls;
   };
 
   it('every read, as a visitor and as the demo member, then after each write', async () => {
     const visitor = { pg: '', lite: '' };
-    const calls = await sweep(visitor, 'visitor ');
+    await sweep(visitor, 'visitor ');
     const member = { pg: await logIn(pg), lite: await logIn(lite) };
     expect(renames.same(member.pg, member.lite)).toBe(true);
     await sweep(member, 'member ');
@@ -374,7 +377,10 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
     for (const t of [pg, lite]) tieSortOrders(t.db, sorted);
     await sweep(visitor, 'tied visitor ');
     await sweep(member, 'tied member ');
-    expect(calls).toBeGreaterThan(SWEEP.length);
+    // every read was asked, and answered with data at least once (else its rows were never compared)
+    expect([...answers.keys()].sort()).toEqual(readActions.map(([a]) => a).sort());
+    // (a new pay code answers 等待商家收款, status 0, until a merchant charges it)
+    expect([...answers].filter(([, any]) => !any).map(([a]) => a)).toEqual(['User/GetPreOrderPayState']);
     expect(found).toEqual([]);
   }, 600_000);
 });
