@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetClient, settle, type ClientFixture } from '../../tests/helpers';
-import { HOME_REQUESTS, sendEarly, takeEarly } from './earlyRequests';
+import { HOME_REQUESTS, payloadReadAhead, sendEarly as sendWith, takeEarly } from './earlyRequests';
 import { mMain } from './mMain';
+import type { Transport } from './transport';
 
 let fx: ClientFixture;
 beforeEach(() => {
@@ -17,10 +18,18 @@ function ask(action = LIST.action, params: Record<string, unknown> = { ...LIST.p
   return got;
 }
 
-describe('requests sent before the app', () => {
+// The page's first lines use the browser's cipher where there is one, the synchronous code elsewhere.
+describe.each([
+  ['with the browser\'s cipher', globalThis.crypto.subtle],
+  ['with the synchronous cipher', null],
+])('requests sent before the app, %s', (_n, subtle) => {
+  const sendEarly = (requests: typeof HOME_REQUESTS, who: { PrivateKey: string; UUID: string }, transport: Transport, keepMs?: number, now?: number) =>
+    sendWith(requests, who, transport, keepMs, now, subtle);
+
   it('go out with the stored installation identifier and no token; the screen asking the same takes the reply', async () => {
     fx.server.on(LIST.action, { data: [{ PPID: 'P1' }] });
     sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
+    await settle();
     expect(fx.server.requests.map((r) => [r.method, r.action, r.params.UUID, r.params.PrivateKey])).toEqual(HOME_REQUESTS.map((r) => [r.method, r.action, UUID, '']));
     const got = ask();
     await settle();
@@ -33,9 +42,23 @@ describe('requests sent before the app', () => {
     ['the same parameters in another order', { PageIndex: 1, OrderbyValue: 'new', PageSize: 10 }],
   ])('are not taken by a request with %s', async (_n, params) => {
     sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
+    await settle();
     ask(LIST.action, params);
     await settle();
     expect(fx.server.requests.filter((r) => r.action === LIST.action).map((r) => r.params.PageIndex)).toEqual([1, params.PageIndex]);
+  });
+
+  it('read their payload ahead with the browser\'s cipher only; an unreadable reply is not taken as read', async () => {
+    fx.server.on(LIST.action, { data: [{ PPID: 'P1' }] });
+    sendEarly([LIST], { PrivateKey: '', UUID }, fx.server);
+    const body = await takeEarly(LIST.method, LIST.action, { ...LIST.params }, null);
+    expect(payloadReadAhead(body)).toEqual(subtle ? { payload: [{ PPID: 'P1' }] } : undefined);
+    const unreadable = { status: 1, data: 'ab'.repeat(16) };
+    sendEarly([LIST], { PrivateKey: '', UUID }, { send: () => Promise.resolve(unreadable) });
+    const got = ask();
+    await settle();
+    expect(payloadReadAhead(unreadable)).toBeUndefined();
+    expect(got).toEqual([]);
   });
 
   it('are taken once: asking again (a retry) sends anew', async () => {

@@ -2,6 +2,7 @@
 // still on its way. The screen that asks for the same request later takes its reply instead of
 // sending another one. Kept small: it runs before the app, with only the envelope code.
 import { requestData, type Params } from './envelope';
+import { decodePayloadNative, nativeCrypto, requestDataNative } from './nativeEnvelope';
 import { RandomStr } from './random';
 import { settings } from './settings';
 import type { Transport } from './transport';
@@ -31,14 +32,42 @@ interface SentAhead {
 
 const waiting = new Map<string, SentAhead>();
 
+/** Replies sent ahead whose payload the browser's cipher has already read, by reply body. */
+const readAhead = new WeakMap<object, unknown>();
+
+/** The payload of a reply sent ahead, read already; undefined when it was not (read it as any other). */
+export function payloadReadAhead(body: unknown): { payload: unknown } | undefined {
+  return body && typeof body === 'object' && readAhead.has(body) ? { payload: readAhead.get(body) } : undefined;
+}
+
 /**
  * Sends each request at once with the given token and installation identifier; the reply waits for
  * the screen that asks for it, for `keepMs`.
  */
-export function sendEarly(requests: readonly EarlyRequest[], who: { PrivateKey: string; UUID: string }, transport: Transport, keepMs = Infinity, now = Date.now()): void {
+export function sendEarly(
+  requests: readonly EarlyRequest[],
+  who: { PrivateKey: string; UUID: string },
+  transport: Transport,
+  keepMs = Infinity,
+  now = Date.now(),
+  subtle = nativeCrypto(),
+): void {
   for (const { method, action, params } of requests) {
-    const data = requestData({ ...params }, { PrivateKey: who.PrivateKey, UUID: who.UUID, StoreID: settings.StoreID }, settings, RandomStr(32), now);
-    const reply = transport.send({ method, url: `${settings.APIUrl}/api/${action}`, data });
+    const sender = { PrivateKey: who.PrivateKey, UUID: who.UUID, StoreID: settings.StoreID };
+    const url = `${settings.APIUrl}/api/${action}`;
+    const reply = subtle
+      ? requestDataNative(subtle, { ...params }, sender, settings, RandomStr(32), now)
+          .then((data) => transport.send({ method, url, data }))
+          .then(async (body) => {
+            const data = (body as { data?: unknown } | null)?.data;
+            try {
+              if (body && typeof body === 'object') readAhead.set(body, await decodePayloadNative(subtle, data, settings));
+            } catch {
+              // Unreadable: the asker reads it again and handles it as any unreadable reply.
+            }
+            return body;
+          })
+      : transport.send({ method, url, data: requestData({ ...params }, sender, settings, RandomStr(32), now) });
     // Nobody may ask for it (the page left at once): a failure is only the asker's to report.
     reply.catch(() => undefined);
     waiting.set(keyOf(method, action, params), { reply, token: who.PrivateKey, until: now + keepMs });

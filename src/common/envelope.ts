@@ -28,9 +28,13 @@ export function sha1Hex(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
+/** What the signature is the upper-case SHA-1 of. */
+export function signedText(privateKey: string, publicKey: string, nonce: string, timeStamp: number): string {
+  return `PrivateKey=${privateKey}&PublicKey=${publicKey}&NonceStr=${nonce}&TimeStamp=${timeStamp}`;
+}
+
 export function getSign(privateKey: string, publicKey: string, nonce: string, timeStamp: number): string {
-  const text = `PrivateKey=${privateKey}&PublicKey=${publicKey}&NonceStr=${nonce}&TimeStamp=${timeStamp}`;
-  return sha1Hex(text).toUpperCase();
+  return sha1Hex(signedText(privateKey, publicKey, nonce, timeStamp)).toUpperCase();
 }
 
 function cipher(settings: CipherSettings) {

@@ -12,7 +12,7 @@ import {
   type Params,
 } from './envelope';
 import { VantFeedback, pathChanging, type Feedback } from './feedback';
-import { sendEarly, takeEarly } from './earlyRequests';
+import { payloadReadAhead, sendEarly, takeEarly } from './earlyRequests';
 import { ROUTE_LOADERS, SENT_AHEAD_KEEP_MS } from './routeLoaders';
 import { ScreenStack, buildQuery, parseQuery, routeKind, splitAddress, type ScreenParams } from './navigation';
 import { orderPay, type PayOutcome } from './orderPay';
@@ -201,7 +201,9 @@ export class MMain {
     const reply = (body && typeof body === 'object' ? body : {}) as Reply;
     let payload: unknown;
     try {
-      payload = decodePayload(reply.data, this.cipher);
+      // A reply sent ahead may have been read by the browser's cipher while the app was loading.
+      const ahead = payloadReadAhead(body);
+      payload = ahead ? ahead.payload : decodePayload(reply.data, this.cipher);
     } catch {
       this.HideLoading();
       giveBack(lost);
@@ -348,7 +350,8 @@ export class MMain {
   private sendAhead(route: string, params: ScreenParams): void {
     const loader = ROUTE_LOADERS[route];
     if (!loader || this.restoring || (loader.login && this.IfLogin !== 1)) return;
-    sendEarly(loader.requests(params), { PrivateKey: this.PrivateKey, UUID: this.UUID }, this.transport, SENT_AHEAD_KEEP_MS);
+    // Inside the app the synchronous cipher is ready and the request leaves in this very turn.
+    sendEarly(loader.requests(params), { PrivateKey: this.PrivateKey, UUID: this.UUID }, this.transport, SENT_AHEAD_KEEP_MS, Date.now(), null);
   }
 
   // ---- feedback ----
