@@ -40,7 +40,11 @@ describe('home screen', () => {
     expect(fx.server.last('Ads/GetAdsByTypes')!.params).toMatchObject({ Types: 'img' });
     expect(fx.server.last('Ads/GetAdsProduct')!.params).toMatchObject({ Types: 'product' });
     expect(fx.server.last('Product/GetSearchProductList')!.params).toMatchObject({ OrderbyValue: 'new', PageIndex: 1, PageSize: 10 });
-    expect(home.findAll('.swiper-picture').map((i) => i.attributes('src'))).toEqual([`${mMain.APIUrl}/UploadFiles/ad/a.png`, '/static/b.png']);
+    expect(home.findAll('.van-swipe .swiper-picture').map((i) => i.attributes('src'))).toEqual([`${mMain.APIUrl}/UploadFiles/ad/a.png`, '/static/b.png']);
+    // The first banner stood alone in the box before the carousel came; it goes once the carousel drew its own.
+    expect(home.find('.swiper-stand-in').attributes('src')).toBe(`${mMain.APIUrl}/UploadFiles/ad/a.png`);
+    await home.findAll('.van-swipe .swiper-picture')[0].trigger('load');
+    expect(home.find('.swiper-stand-in').exists()).toBe(false);
     expect(home.findAll('.block-picture').map((i) => i.classes())).toEqual([
       ['block-picture', 'col3'],
       ['block-picture', 'col1'],
@@ -72,7 +76,7 @@ describe('home screen', () => {
     const wrapper = await mountApp('Index');
     const home = () => wrapper.find('[data-route="Index"]');
     const taps: [string, () => Promise<void>][] = [
-      ['banner', () => home().findAll('.swiper-picture')[0].trigger('click')],
+      ['banner', () => home().findAll('.van-swipe .swiper-picture')[0].trigger('click')],
       ['block', () => home().findAll('.block-picture')[0].trigger('click')],
       ['row', () => home().findAll('.home-share')[1].trigger('click')],
     ];
@@ -83,7 +87,7 @@ describe('home screen', () => {
       mMain.stack.back();
     }
     expect(opened).toEqual([`/pages/stock/ProductDetail?PPID=${P2}`, '/pages/user/OrderByTeamList?OrderState=unpaid', `/pages/stock/ProductDetail?PPID=${P2}`]);
-    await home().findAll('.swiper-picture')[1].trigger('click');
+    await home().findAll('.van-swipe .swiper-picture')[1].trigger('click');
     await home().findAll('.block-picture')[1].trigger('click');
     expect(mMain.stack.state.pushed).toHaveLength(0);
   });
