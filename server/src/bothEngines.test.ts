@@ -313,6 +313,10 @@ describe.skipIf(!onPostgres)('the same answers on PostgreSQL and on SQLite', () 
     const member = { pg: await logIn(pg), lite: await logIn(lite) };
     expect(renames.same(member.pg, member.lite)).toBe(true);
     await sweep(member, 'member ');
+    // a member without real-name check, pay password or orders: the empty states
+    const newcomer = { pg: await logIn(pg, DEMO_USERS.unverified.MobileNum), lite: await logIn(lite, DEMO_USERS.unverified.MobileNum) };
+    expect(renames.same(newcomer.pg, newcomer.lite)).toBe(true);
+    await sweep(newcomer, 'newcomer ');
 
     // goods, not shares: a share order needs a signature picture
     const goods = rowsOf(await call(lite, 'Product/GetSearchProductList', { PageIndex: 1, PageSize: 10, SearchKey: '', OrderbyValue: 'all', PriceOrderBy: 0, Types: 'entity' }));
