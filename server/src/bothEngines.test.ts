@@ -22,7 +22,9 @@ async function chinesePostgresApp(uploadDir: string): Promise<{ app: TestApp; dr
   const real = await vi.importActual<typeof import('./db/index.ts')>('./db/index.ts');
   const admin = real.openPostgres(process.env.TEST_DATABASE_URL!);
   const name = `t_${process.pid}_zh_${Date.now()}`;
-  admin.exec(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE 'zh'`);
+  const icu = admin.prepare("SELECT 1 FROM pg_collation WHERE collprovider = 'i' LIMIT 1").get() !== undefined && Number(admin.prepare('SHOW server_version_num').pluck().get()) >= 150000;
+  // a server without ICU (or older than 15) gets a database sorting as the template does
+  admin.exec(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'${icu ? " LOCALE_PROVIDER icu ICU_LOCALE 'zh'" : ''}`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
   const app = makeTestApp({ dbFile: url.toString(), config: { uploadDir }, anonymousRate: PLENTY, memberRate: PLENTY });
