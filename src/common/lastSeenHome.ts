@@ -55,7 +55,8 @@ export async function keepingLastSeen(reply: Promise<unknown>, request: Transpor
     if (kept !== undefined) return kept;
     throw error;
   }
-  remember(storage, request, body);
+  // Kept in a later task: reading and writing the kept replies is no part of showing this one.
+  setTimeout(() => remember(storage, request, body), 0);
   return body;
 }
 
