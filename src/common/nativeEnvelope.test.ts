@@ -38,6 +38,8 @@ describe("the browser's cipher and digest give the known answers", () => {
     ['absent', undefined],
     ['empty', ''],
     ['not hex', 'zz'.repeat(16)],
+    ['hex but for its last character', `${'ab'.repeat(15)}ag`],
+    ['hex but for a character between the digits', `${'ab'.repeat(7)}a:${'ab'.repeat(8)}`],
     ['odd block', 'ab'.repeat(15)],
     ['garbage block', 'ab'.repeat(16)],
   ])('refuses a payload that is %s', async (_n, hex) => {

@@ -19,9 +19,22 @@ function toHex(buffer: ArrayBuffer): string {
   return hex;
 }
 
-function fromHex(hex: string): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substr(i * 2, 2), 16);
+/** One hex digit's value, or -1. */
+function nibble(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  const lower = code | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
+
+/** The bytes of a hex text, or null when a character is no hex digit. */
+function fromHex(hex: string): Uint8Array<ArrayBuffer> | null {
+  const bytes = new Uint8Array(hex.length >> 1);
+  for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
+    const high = nibble(hex.charCodeAt(j));
+    const low = nibble(hex.charCodeAt(j + 1));
+    if (high < 0 || low < 0) return null;
+    bytes[i] = (high << 4) | low;
+  }
   return bytes;
 }
 
@@ -49,11 +62,10 @@ export async function aesEncryptHexNative(subtle: SubtleCrypto, text: string, se
 
 /** Rejects on anything that is not hex of a well-padded ciphertext of UTF-8 text, as `aesDecryptHex` throws. */
 export async function aesDecryptHexNative(subtle: SubtleCrypto, hex: string, settings: CipherSettings): Promise<string> {
-  if (typeof hex !== 'string' || hex.length === 0 || hex.length % 32 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
-    throw new Error('not a ciphertext');
-  }
+  const bytes = typeof hex === 'string' && hex.length > 0 && hex.length % 32 === 0 ? fromHex(hex) : null;
+  if (!bytes) throw new Error('not a ciphertext');
   const key = await keyFor(subtle, settings);
-  return decoder.decode(await subtle.decrypt({ name: 'AES-CBC', iv: encoder.encode(settings.IV) }, key, fromHex(hex)));
+  return decoder.decode(await subtle.decrypt({ name: 'AES-CBC', iv: encoder.encode(settings.IV) }, key, bytes));
 }
 
 /** `requestData`, through the browser's cipher and digest. */
