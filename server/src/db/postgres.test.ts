@@ -150,27 +150,6 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
     expect(db.prepare("SELECT PriceFen FROM t WHERE ItemID = 'A'").pluck().get()).toBe(20);
   });
 
-  it('does not run a write transaction again for another one that wrote a different row of a small table', () => {
-    const db = open(':memory:');
-    table(db);
-    const name = (db.prepare('SELECT current_database() AS n').get() as { n: string }).n;
-    const other = open(`${process.env.TEST_DATABASE_URL}`.replace(/\/[^/]*$/, `/${name}`));
-    db.exec('ANALYZE t');
-    const take = (conn: Db, item: string) => {
-      const { PriceFen } = conn.prepare('SELECT PriceFen FROM t WHERE ItemID = ?').get(item) as { PriceFen: number };
-      conn.prepare('UPDATE t SET PriceFen = ? WHERE ItemID = ?').run(PriceFen - 1, item);
-    };
-    let attempts = 0;
-    db.transaction(() => {
-      attempts += 1;
-      take(db, 'A');
-      // the other connection's whole transaction, inside this one's: they overlap
-      if (attempts === 1) other.transaction(() => take(other, 'B'))();
-    })();
-    expect(attempts).toBe(1);
-    expect(db.prepare('SELECT PriceFen FROM t ORDER BY ItemID').pluck().all()).toEqual([99, 249]);
-  });
-
   it('gives up waiting for a lock after the busy time-out instead of hanging', () => {
     const db = open(':memory:');
     table(db);

@@ -420,10 +420,7 @@ export class PostgresDb {
           }
         }
       };
-    // A sequential scan marks the whole table as read, and so conflicts with every other writer of it;
-    // the small tables (price entries, login failures) are scanned so unless the planner is told not to.
-    // Only here, where serializable reads are tracked: readers plan as they like.
-    const write = run('BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL enable_seqscan = off');
+    const write = run('BEGIN ISOLATION LEVEL SERIALIZABLE');
     return Object.assign(write, {
       default: write,
       immediate: write,
