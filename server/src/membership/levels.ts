@@ -84,7 +84,8 @@ export function durationText(due: number, give: number): string {
  * Raises the member's level for a paid upgrade order. The same level extends the time left;
  * a higher one starts now. A level held for good stays for good.
  */
-function applyUpgrade(db: Db, serial: string, now: number): void {
+function applyUpgrade(db: Db, serial: string, now: number, kind: string): void {
+  if (kind !== 'upgrade') return;
   const order = db
     .prepare(
       `SELECT u.ULSID, u.DueDuration, u.GiveDuration, o.UserID, l.LevelRank FROM upgrade_orders u

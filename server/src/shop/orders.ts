@@ -152,7 +152,7 @@ export function submitCheckout(db: Db, input: SubmitInput): string {
 }
 
 /** Work that follows the payment of an order, inside the paying transaction (a level raised, shares held). */
-export type PaidListener = (db: Db, serial: string, now: number) => void;
+export type PaidListener = (db: Db, serial: string, now: number, kind: string) => void;
 const paidListeners: PaidListener[] = [];
 
 /** Runs `listener` once for every order that becomes paid, whichever way it was paid. */
@@ -165,16 +165,17 @@ export function onOrderPaid(listener: PaidListener): void {
  * its time to be paid has run out, even if the expiry has not swept it yet.
  */
 export function markPaid(db: Db, serial: string, method: 'balance' | 'wxpay' | 'alipay', now: number): boolean {
-  const changed = db
+  const paid = db
     .prepare(
       `UPDATE orders SET State = 'prepaid', PaidAt = ?, PayMethod = ?
-       WHERE SerialNum = ? AND State = 'unpaid' AND (ExpiresAt IS NULL OR ExpiresAt > ?)`,
+       WHERE SerialNum = ? AND State = 'unpaid' AND (ExpiresAt IS NULL OR ExpiresAt > ?) RETURNING Kind`,
     )
-    .run(now, method, serial, now).changes;
-  if (changed !== 1) return false;
+    .get(now, method, serial, now) as { Kind: string } | undefined;
+  if (!paid) return false;
   // The state change above happens once per order, so whatever paying an order earns is given once.
-  creditRecharge(db, serial, now);
-  for (const listener of paidListeners) listener(db, serial, now);
+  // (Each kind's work only for its own kind: a statement less to wait for on every other order.)
+  if (paid.Kind === 'recharge') creditRecharge(db, serial, now);
+  for (const listener of paidListeners) listener(db, serial, now, paid.Kind);
   db.prepare(
     `UPDATE products SET SalesCount = SalesCount + (SELECT COALESCE(SUM(Quantity), 0) FROM order_lines WHERE SerialNum = ? AND order_lines.PROID = products.PROID)
      WHERE PROID IN (SELECT PROID FROM order_lines WHERE SerialNum = ?)`,
