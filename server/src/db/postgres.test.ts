@@ -104,6 +104,21 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
     expect(db.transaction(price)()).toBe(103);
   });
 
+  it('sends no ROLLBACK after a COMMIT that PostgreSQL refused: that transaction is already over', () => {
+    const db = open();
+    db.exec('CREATE TABLE once (k TEXT, CONSTRAINT once_k UNIQUE (k) DEFERRABLE INITIALLY DEFERRED)');
+    const pg = db as unknown as PostgresDb;
+    const insert = db.prepare('INSERT INTO once (k) VALUES (?)');
+    insert.run('seen');
+    const before = pg.roundTrips;
+    // the check waits for the commit, which fails
+    expect(() => db.transaction(() => insert.run('seen'))()).toThrow(expect.objectContaining({ code: '23505' }));
+    // BEGIN with the insert, then COMMIT: a ROLLBACK would be a third request, and a warning in the log
+    expect(pg.roundTrips - before).toBe(2);
+    expect(db.inTransaction).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) FROM once').pluck().get()).toBe(1);
+  });
+
   it('sends a pipeline of statements with its BEGIN and COMMIT in one round trip, and rolls all of it back when one fails', () => {
     const db = open();
     table(db);

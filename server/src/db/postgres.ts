@@ -58,6 +58,8 @@ function loadLibpq(): new () => Libpq {
 }
 
 const SERIALIZATION_FAILURE = '40001';
+/** libpq's PQTRANS_IDLE: connected, and in no transaction. */
+const TRANSACTION_IDLE = 0;
 const DEADLOCK = '40P01';
 const MAX_ATTEMPTS = 50;
 
@@ -455,6 +457,8 @@ export class PostgresDb {
   }
 
   private rollback(): void {
+    // a refused COMMIT has ended the transaction already: a ROLLBACK then only draws a warning
+    if (this.pq.transactionStatus() === TRANSACTION_IDLE) return;
     try {
       this.simple('ROLLBACK');
     } catch {
