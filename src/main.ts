@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import './styles/global.css';
 import App from './App.vue';
 import { checkApiUrl } from './common/apiUrl';
+import { earlyRepliesIn } from './common/earlyRequests';
 import { mMain } from './common/mMain';
 import { settings } from './common/settings';
 import { launch } from './launch';
@@ -23,10 +24,16 @@ void settings;
 const inNativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 const phoneServices = inNativeShell ? import('./platform/native').then((m) => m.installNativePlatform()) : Promise.resolve();
 
+// The home's replies sent from the page's first lines are usually in by now, or nearly: waiting a
+// moment for them builds the home once with its content, rather than grey tiles laid out and drawn
+// first and the content after. A slow network gets the tiles after that moment.
+const EARLY_REPLIES_WAIT_MS = 40;
+
 bindHistory();
 mMain.on('logout', () => void import('./shell/forgetMember').then((m) => m.forgetMember()).catch(() => undefined));
 phoneServices
   .catch((err: unknown) => console.error('[native]', err))
+  .then(() => earlyRepliesIn(EARLY_REPLIES_WAIT_MS))
   .then(() => {
     // The shell mounts at once; the session is restored underneath it.
     const launched = launch();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetClient, settle, type ClientFixture } from '../../tests/helpers';
-import { HOME_REQUESTS, payloadReadAhead, sendEarly as sendWith, takeEarly } from './earlyRequests';
+import { earlyRepliesIn, HOME_REQUESTS, payloadReadAhead, sendEarly as sendWith, takeEarly } from './earlyRequests';
 import { mMain } from './mMain';
 import type { Transport } from './transport';
 
@@ -30,7 +30,10 @@ describe.each([
     fx.server.on(LIST.action, { data: [{ PPID: 'P1' }] });
     sendEarly(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server);
     await settle();
-    expect(fx.server.requests.map((r) => [r.method, r.action, r.params.UUID, r.params.PrivateKey])).toEqual(HOME_REQUESTS.map((r) => [r.method, r.action, UUID, '']));
+    // In any order: the browser's cipher seals them side by side.
+    const sent = (list: Array<{ method: string; action: string }>, uuid: (i: number) => unknown, token: (i: number) => unknown) =>
+      list.map((r, i) => [r.method, r.action, uuid(i), token(i)]).sort((a, b) => String(a[1]).localeCompare(String(b[1])));
+    expect(sent(fx.server.requests, (i) => fx.server.requests[i].params.UUID, (i) => fx.server.requests[i].params.PrivateKey)).toEqual(sent([...HOME_REQUESTS], () => UUID, () => ''));
     const got = ask();
     await settle();
     expect(got).toEqual([[1, [{ PPID: 'P1' }]]]);
@@ -89,5 +92,37 @@ describe.each([
     expect(takeEarly(LIST.method, LIST.action, { ...LIST.params }, token, later)).toBeNull();
     sendEarly([LIST], { PrivateKey: 'TOKENA', UUID }, fx.server, 10_000, 0);
     expect(takeEarly(LIST.method, LIST.action, { ...LIST.params }, 'TOKENA', 1_000)).not.toBeNull();
+  });
+});
+
+describe('the app waiting a moment for the replies sent before it', () => {
+  const settledOf = (promise: Promise<void>) => {
+    const state = { settled: false };
+    void promise.then(() => (state.settled = true));
+    return state;
+  };
+
+  it('goes on once they are in, or lost', async () => {
+    fx.server.on(LIST.action, { fail: '网络连接失败，请检查网络设置' });
+    fx.server.hold();
+    sendWith(HOME_REQUESTS, { PrivateKey: '', UUID }, fx.server, Infinity, Date.now(), globalThis.crypto.subtle);
+    const waited = settledOf(earlyRepliesIn(60_000));
+    await settle();
+    expect(waited.settled).toBe(false);
+    fx.server.release();
+    await settle();
+    expect(waited.settled).toBe(true);
+  });
+
+  it('goes on after the moment while a reply is still on its way, and at once when none was sent', async () => {
+    fx.server.hold();
+    sendWith([LIST], { PrivateKey: '', UUID }, fx.server, Infinity, Date.now(), null);
+    const started = Date.now();
+    await earlyRepliesIn(20);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(15);
+    fx.server.release();
+    await settle();
+    takeEarly(LIST.method, LIST.action, { ...LIST.params }, null);
+    await expect(earlyRepliesIn(60_000)).resolves.toBeUndefined();
   });
 });

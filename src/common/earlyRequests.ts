@@ -31,6 +31,22 @@ interface SentAhead {
 }
 
 const waiting = new Map<string, SentAhead>();
+const underWay = new Set<Promise<unknown>>();
+
+/**
+ * Settles once every reply sent ahead so far has come (or was lost), read already where the
+ * browser's cipher reads it, or after `withinMs`, whichever is first.
+ */
+export function earlyRepliesIn(withinMs: number): Promise<void> {
+  if (!underWay.size) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, withinMs);
+    void Promise.allSettled([...underWay]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** Replies sent ahead whose payload the browser's cipher has already read, by reply body. */
 const readAhead = new WeakMap<object, unknown>();
@@ -70,6 +86,8 @@ export function sendEarly(
       : transport.send({ method, url, data: requestData({ ...params }, sender, settings, RandomStr(32), now) });
     // Nobody may ask for it (the page left at once): a failure is only the asker's to report.
     reply.catch(() => undefined);
+    underWay.add(reply);
+    void reply.finally(() => underWay.delete(reply)).catch(() => undefined);
     waiting.set(keyOf(method, action, params), { reply, token: who.PrivateKey, until: now + keepMs });
   }
 }
