@@ -5,6 +5,7 @@
 // --fast turns off what only a crash of the machine needs (fsync); tests use it, benches do not.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,24 @@ export function serverBin(): string | null {
     .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(base, versions[0], 'bin') : null;
+}
+
+/**
+ * Why a run on PostgreSQL cannot start here, or null: the client library did not build, or there is
+ * neither a server to start nor one TEST_DATABASE_URL names. `what` is told in the words of the run.
+ */
+export function postgresMissing(what: string): string | null {
+  let why: string | null = null;
+  try {
+    createRequire(import.meta.url)('libpq');
+  } catch {
+    why = 'the libpq client did not build (install libpq-dev, then npm ci)';
+  }
+  if (!why && !process.env.TEST_DATABASE_URL && !serverBin()) why = 'PostgreSQL is not installed (apt-get install postgresql) and TEST_DATABASE_URL is not set';
+  // CI requires the run: there a missing PostgreSQL is a failure, not a skip
+  if (why && process.env.REQUIRE_POSTGRES) throw new Error(`${what} cannot start: ${why}.`);
+  if (why) console.warn(`\n  Skipping ${what}: ${why}.\n`);
+  return why;
 }
 
 function freePort(): Promise<number> {

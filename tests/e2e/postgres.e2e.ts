@@ -2,24 +2,12 @@
 // pay by balance. The cluster is a throw-away one started here (or the server TEST_DATABASE_URL names);
 // without PostgreSQL or its client library on the machine the road is skipped, and says so (CI, with
 // REQUIRE_POSTGRES set, fails instead).
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverBin, startCluster, type Cluster } from '../../scripts/pg-cluster.ts';
+import { postgresMissing, startCluster, type Cluster } from '../../scripts/pg-cluster.ts';
 import { openDb, type Db } from '../../server/src/db/index.ts';
 import { confirmDialog, DEMO_USERS, screen, startRoad, toTab, type Road } from './harness';
 
-function missing(): string | null {
-  try {
-    createRequire(import.meta.url)('libpq');
-  } catch {
-    return 'the libpq client did not build (install libpq-dev, then npm ci)';
-  }
-  if (!process.env.TEST_DATABASE_URL && !serverBin()) return 'PostgreSQL is not installed (apt-get install postgresql) and TEST_DATABASE_URL is not set';
-  return null;
-}
-const why = missing();
-if (why && process.env.REQUIRE_POSTGRES) throw new Error(`The browser road on PostgreSQL cannot start: ${why}.`);
-if (why) console.warn(`\n  Skipping the browser road on PostgreSQL: ${why}.\n`);
+const why = postgresMissing('the browser road on PostgreSQL');
 const installed = !why;
 
 const DATABASE = `qorvani_road_${process.pid}`;

@@ -57,6 +57,11 @@ describe('migrations', () => {
     expect(() => db.prepare('UPDATE users SET CashBalanceFen = -1 WHERE UserID = ?').run(userId)).toThrow(/check constraint/i);
     expect(() => db.prepare("UPDATE orders SET Kind = 'unknown'").run()).toThrow(/foreign key constraint/i);
     expect(() => db.prepare("UPDATE orders SET State = 'lost'").run()).toThrow(/foreign key constraint/i);
+    // the category tree's guards: a product sits in a third-level category of its own type
+    const top = db.prepare('SELECT CID FROM categories WHERE Levels = 1 LIMIT 1').pluck().get();
+    expect(() => db.prepare('UPDATE products SET CID = ? WHERE CID IS NOT NULL').run(top)).toThrow(/third-level category of its own type/);
+    const [leaf, other] = db.prepare('SELECT CID FROM categories WHERE Levels = 3 ORDER BY CID LIMIT 2').pluck().all();
+    expect(() => db.prepare('UPDATE categories SET ParentID = ? WHERE CID = ?').run(other, leaf)).toThrow(/one level up/);
     db.close();
   });
 });

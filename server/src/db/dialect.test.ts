@@ -12,6 +12,10 @@ describe('the SQL rewrite for PostgreSQL', () => {
     ['INSERT OR IGNORE INTO t (a) VALUES (?) RETURNING a', 'INSERT INTO t (a) VALUES ($1) ON CONFLICT DO NOTHING RETURNING a'],
     ["SELECT 1 FROM t WHERE Code GLOB '[0-9]*'", "SELECT 1 FROM t WHERE Code ~ '^[0-9].*$'"],
     ["SELECT CateName FROM c ORDER BY SortOrder, CateName collate binary, CID", 'SELECT CateName FROM c ORDER BY SortOrder, CateName COLLATE "C", CID'],
+    [
+      "CREATE TRIGGER p_cat BEFORE UPDATE OF CID, Kind ON p\nWHEN NEW.CID IS NOT NULL AND NOT EXISTS (SELECT 1 FROM c WHERE c.CID = NEW.CID)\nBEGIN SELECT RAISE(ABORT, 'a product''s category'); END;",
+      "CREATE FUNCTION p_cat() RETURNS trigger LANGUAGE plpgsql AS $$\nBEGIN\n  IF NEW.CID IS NOT NULL AND NOT EXISTS (SELECT 1 FROM c WHERE c.CID = NEW.CID) THEN\n    RAISE EXCEPTION 'a product''s category' USING ERRCODE = 'check_violation';\n  END IF;\n  RETURN NEW;\nEND $$;\nCREATE TRIGGER p_cat BEFORE UPDATE OF CID, Kind ON p FOR EACH ROW EXECUTE FUNCTION p_cat();",
+    ],
   ])('%s', (sqlite, postgres) => {
     expect(translate(sqlite).text).toBe(postgres);
   });

@@ -56,6 +56,25 @@ function addRowids(sql: string): string {
   });
 }
 
+/**
+ * SQLite's guard trigger (WHEN a condition, RAISE(ABORT)) as PostgreSQL's: a function that raises
+ * a check violation, and the trigger that calls it for each row.
+ */
+function rewriteGuardTriggers(sql: string): string {
+  return sql.replace(
+    /\bCREATE\s+TRIGGER\s+(\w+)\s+BEFORE\s+(INSERT|UPDATE(?:\s+OF\s+[\w\s,]+?)?)\s+ON\s+(\w+)\s+WHEN\s+([\s\S]*?)\s+BEGIN\s+SELECT\s+RAISE\s*\(\s*ABORT\s*,\s*('(?:[^']|'')*')\s*\)\s*;\s*END\s*;/gi,
+    (_m, name: string, event: string, table: string, when: string, message: string) =>
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF ${when} THEN
+    RAISE EXCEPTION ${message} USING ERRCODE = 'check_violation';
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER ${name} BEFORE ${event.replace(/\s+/g, ' ')} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`,
+  );
+}
+
 /** Appends ON CONFLICT DO NOTHING to an INSERT OR IGNORE, before its RETURNING if it has one. */
 function rewriteInsertOrIgnore(sql: string): string {
   if (!/\bINSERT\s+OR\s+IGNORE\b/i.test(sql)) return sql;
@@ -117,7 +136,7 @@ export function translate(source: string): Translated {
     .replace(/\bGLOB\s+'((?:[^']|'')*)'/gi, (_m, pattern: string) => `~ '${globToRegex(pattern.replace(/''/g, "'")).replace(/'/g, "''")}'`)
     .replace(/\bSELECT\s+value\s+FROM\s+json_each\(\s*\?\s*\)/gi, 'SELECT value FROM json_array_elements_text(?::json)')
     .replace(/\bjson_each\(\s*\?\s*\)/gi, 'json_array_elements(?::json)');
-  sql = addRowids(rewriteInsertOrIgnore(sql));
+  sql = addRowids(rewriteInsertOrIgnore(rewriteGuardTriggers(sql)));
   const names: (string | null)[] = [];
   const byName = new Map<string, number>();
   const spelling = new Map<string, string>();

@@ -139,7 +139,7 @@ export interface Migration {
 
 /**
  * The numbered migrations. For PostgreSQL, a file of the same name in `postgres/` takes the place of
- * one whose SQLite text does not carry over (triggers, table rebuilds); the others are rewritten.
+ * one whose SQLite text does not carry over (a table rebuild); the others are rewritten.
  */
 export function readMigrations(dir = MIGRATIONS_DIR, engine: 'sqlite' | 'postgres' = 'sqlite'): Migration[] {
   const own = (name: string) => (engine === 'postgres' && existsSync(join(dir, 'postgres', name)) ? join(dir, 'postgres', name) : join(dir, name));
