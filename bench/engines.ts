@@ -14,7 +14,7 @@
 // transactions, "concurrent update", or what one read and the other wrote, "read/write dependencies").
 // BENCH_ENGINES_PG_BASE_REF=<ref> measures PostgreSQL with 4 processes of that build too.
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -23,7 +23,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // the kit first: it loads the seed, which the catalogue's ids depend on
-import { cipher, envelope, freePort, sleep } from './server-kit.ts';
+import { cipher, envelope, freePort, sleep, spawnServer } from './server-kit.ts';
 import { decodePayload } from '../src/common/envelope.ts';
 import { loadConfig, REPO_ROOT } from '../server/src/config.ts';
 import { openDb } from '../server/src/db/index.ts';
@@ -126,26 +126,7 @@ function groupAlive(pgid: number): boolean {
 
 async function startOne(root: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, DEMO: '1', PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (out.includes('Qorvani server on')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 20);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`server exited with ${code}`));
-    });
-  });
+  const { child } = await spawnServer(root, port, env);
   return { url: `http://127.0.0.1:${port}`, child };
 }
 

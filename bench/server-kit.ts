@@ -109,17 +109,14 @@ function makeDatabase(file: string, members: number): Member[] {
   }
 }
 
-export async function startServerProcess(options: { workers: number; members?: number; env?: Record<string, string>; root?: string }): Promise<ServerProcess> {
-  const root = options.root ?? process.env.BENCH_SERVER_ROOT ?? REPO_ROOT;
-  const dir = mkdtempSync(join(tmpdir(), 'qorvani-probe-'));
-  const dbFile = join(dir, 'probe.db');
-  const members = makeDatabase(dbFile, options.members ?? 1);
-  const port = await freePort();
-  // Its own process group, so that every process the server starts ends with the probe. BENCH_SERVER_ROOT
-  // runs the server of another checkout (an older commit, for a figure before a change).
+/**
+ * The demo server of a checkout on a port, in its own process group so that every process it starts
+ * ends with it; resolves once it says it listens.
+ */
+export async function spawnServer(root: string, port: number, env: Record<string, string>): Promise<{ child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, DEMO: '1', PORT: String(port), DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up'), WORKERS: String(options.workers), ...options.env },
+    env: { ...process.env, DEMO: '1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -137,6 +134,17 @@ export async function startServerProcess(options: { workers: number; members?: n
       reject(new Error(`server exited with ${code}`));
     });
   });
+  return { child, output: () => out };
+}
+
+export async function startServerProcess(options: { workers: number; members?: number; env?: Record<string, string>; root?: string }): Promise<ServerProcess> {
+  const root = options.root ?? process.env.BENCH_SERVER_ROOT ?? REPO_ROOT;
+  const dir = mkdtempSync(join(tmpdir(), 'qorvani-probe-'));
+  const dbFile = join(dir, 'probe.db');
+  const members = makeDatabase(dbFile, options.members ?? 1);
+  const port = await freePort();
+  // BENCH_SERVER_ROOT runs the server of another checkout (an older commit, for a figure before a change).
+  const { child, output } = await spawnServer(root, port, { DB_FILE: dbFile, UPLOAD_DIR: join(dir, 'up'), WORKERS: String(options.workers), ...options.env });
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
@@ -145,7 +153,7 @@ export async function startServerProcess(options: { workers: number; members?: n
     dbFile,
     members,
     child,
-    output: () => out,
+    output,
     stop: async () => {
       try {
         process.kill(-child.pid!, 'SIGTERM');
