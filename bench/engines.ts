@@ -23,7 +23,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // the kit first: it loads the seed, which the catalogue's ids depend on
-import { cipher, envelope, freePort, sleep, spawnServer } from './server-kit.ts';
+import { cipher, envelope, freePort, groupAlive, sleep, spawnServer } from './server-kit.ts';
 import { decodePayload } from '../src/common/envelope.ts';
 import { loadConfig, REPO_ROOT } from '../server/src/config.ts';
 import { openDb } from '../server/src/db/index.ts';
@@ -115,14 +115,6 @@ interface Servers {
   stop: () => Promise<void>;
 }
 
-function groupAlive(pgid: number): boolean {
-  try {
-    process.kill(-pgid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function startOne(root: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();

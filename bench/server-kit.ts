@@ -168,7 +168,7 @@ export async function startServerProcess(options: { workers: number; members?: n
   };
 }
 
-function groupAlive(pgid: number): boolean {
+export function groupAlive(pgid: number): boolean {
   try {
     process.kill(-pgid, 0);
     return true;
