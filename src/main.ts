@@ -27,7 +27,7 @@ const phoneServices = inNativeShell ? import('./platform/native').then((m) => m.
 // The home's replies sent from the page's first lines are usually in by now, or nearly: waiting a
 // moment for them builds the home once with its content, rather than grey tiles laid out and drawn
 // first and the content after. A slow network gets the tiles after that moment.
-const EARLY_REPLIES_WAIT_MS = 40;
+const EARLY_REPLIES_WAIT_MS = 100;
 
 bindHistory();
 mMain.on('logout', () => void import('./shell/forgetMember').then((m) => m.forgetMember()).catch(() => undefined));
