@@ -31,11 +31,22 @@ beforeEach(() => {
   });
 });
 
+// The carousel comes once the first banner standing in for it has been drawn.
+async function mountHome() {
+  const wrapper = await mountApp('Index');
+  const standIn = wrapper.find('[data-route="Index"] .swiper-stand-in');
+  expect(wrapper.find('[data-route="Index"] .van-swipe').exists()).toBe(false);
+  await standIn.trigger('load');
+  await new Promise((r) => setTimeout(r, 50));
+  await settle();
+  return wrapper;
+}
+
 const pushed = () => mMain.stack.top()!.address.replace(/[?&]PK=[A-F0-9]+/, '');
 
 describe('home screen', () => {
   it('loads banners, blocks and the ten newest share products once, and shows them as sent', async () => {
-    const wrapper = await mountApp('Index');
+    const wrapper = await mountHome();
     const home = topScreen(wrapper);
     expect(fx.server.last('Ads/GetAdsByTypes')!.params).toMatchObject({ Types: 'img' });
     expect(fx.server.last('Ads/GetAdsProduct')!.params).toMatchObject({ Types: 'product' });
@@ -61,7 +72,7 @@ describe('home screen', () => {
   });
 
   it('turns its banners only while the home is on show: a screen over it stops them, back starts them again', async () => {
-    const wrapper = await mountApp('Index');
+    const wrapper = await mountHome();
     const swipe = () => topScreen(wrapper).findComponent({ name: 'van-swipe' });
     expect(Number(swipe().props('autoplay'))).toBe(3000);
     mMain.OpenWin('Notices');
@@ -73,7 +84,7 @@ describe('home screen', () => {
   });
 
   it('opens what banners, blocks and rows lead to; an entry without a route does nothing', async () => {
-    const wrapper = await mountApp('Index');
+    const wrapper = await mountHome();
     const home = () => wrapper.find('[data-route="Index"]');
     const taps: [string, () => Promise<void>][] = [
       ['banner', () => home().findAll('.van-swipe .swiper-picture')[0].trigger('click')],
