@@ -3,7 +3,7 @@
 // database of their own beside the main one, which every process opens: no process is special, and a
 // restart forgets neither.
 import Database from 'better-sqlite3';
-import { batchTransaction, isPostgres, isPostgresUrl, openPostgres, withSchemaLock, type Db } from './db/index.ts';
+import { isPostgres, isPostgresUrl, openPostgres, withSchemaLock, type Db } from './db/index.ts';
 import type { PostgresDb } from './db/postgres.ts';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -122,7 +122,7 @@ export function openGate(file = ':memory:', rates: GateRates = {}, db: Db = open
     if (!allowed) return 'limited';
     return nonces.add(nonce, timeStamp, now);
   };
-  const decideAll = isPostgres(db) ? pipelined(db as unknown as PostgresDb, nonces, anonymous, members) : batchTransaction(db, (requests: GateRequest[]) => requests.map(decide));
+  const decideAll = isPostgres(db) ? pipelined(db as unknown as PostgresDb, nonces, anonymous, members) : db.transaction((requests: GateRequest[]) => requests.map(decide)).immediate;
   let waiting: { request: GateRequest; resolve: (v: Verdict) => void; reject: (err: unknown) => void }[] = [];
   const flush = () => {
     const batch = waiting;

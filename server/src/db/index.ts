@@ -193,15 +193,6 @@ export function withSchemaLock<T>(db: Db, fn: () => T): T {
   }
 }
 
-/**
- * A transaction of statements that are each atomic on their own, run together for one commit: on SQLite
- * a write transaction, on PostgreSQL one that takes no snapshot for the whole and so never conflicts.
- */
-export function batchTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
-  if (isPostgres(db)) return (db as unknown as PostgresDb).transaction(fn).eachStatement;
-  return db.transaction(fn).immediate;
-}
-
 export function hasTable(db: Db, name: string): boolean {
   const sql = isPostgres(db)
     ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = lower(?)'

@@ -97,7 +97,6 @@ describe.skipIf(!onPostgres)('a PostgreSQL connection', () => {
     expect(price()).toBe(103);
     expect(db.transaction(begun)()).toMatchObject({ i: 'serializable', r: 'off' });
     expect(db.transaction(begun).deferred()).toMatchObject({ i: 'repeatable read', r: 'on' });
-    expect(pg.transaction(begun).eachStatement()).toEqual({ i: 'read committed', r: 'off', s: 'off' });
     // a first statement that fails: nothing changed, and the connection takes the next transaction
     expect(() => db.transaction(() => db.prepare('UPDATE t SET PriceFen = NULL').run())()).toThrow(/null/);
     expect(db.inTransaction).toBe(false);

@@ -428,12 +428,6 @@ export class PostgresDb {
       immediate: write,
       exclusive: write,
       deferred: run('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
-      /**
-       * For statements that are each whole on their own (the gate's upserts): one commit for all of them,
-       * which does not wait for the disk. What a crash of the database server may lose is minutes of
-       * nonces and allowances, as with the embedded gate.
-       */
-      eachStatement: run('BEGIN ISOLATION LEVEL READ COMMITTED', 'SET LOCAL synchronous_commit = off'),
     });
   }
 
